@@ -1,0 +1,41 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every deployment value comes from the environment at build time; nothing secret or
+// deployment-specific is written into the sources. The web build served by the local server
+// needs none of them: it talks to the origin it was loaded from.
+const env = (name: string): string | undefined => process.env[name] || undefined;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Zolvey',
+  slug: 'zolvey',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'zolvey',
+  android: { package: env('ZOLVEY_ANDROID_PACKAGE') ?? 'app.zolvey' },
+  ios: { bundleIdentifier: env('ZOLVEY_IOS_BUNDLE_ID') ?? 'app.zolvey.ios' },
+  web: { bundler: 'metro', output: 'single', name: 'Zolvey' },
+  plugins: [],
+  extra: {
+    backend: env('ZOLVEY_BACKEND') ?? 'local',
+    serverUrl: env('ZOLVEY_SERVER_URL'),
+    contactEmail: env('ZOLVEY_CONTACT_EMAIL'),
+    timeTimeoutMs: env('ZOLVEY_TIME_TIMEOUT_MS'),
+    firebase: {
+      android: {
+        apiKey: env('FIREBASE_ANDROID_API_KEY'),
+        appId: env('FIREBASE_ANDROID_APP_ID'),
+      },
+      ios: {
+        apiKey: env('FIREBASE_IOS_API_KEY'),
+        appId: env('FIREBASE_IOS_APP_ID'),
+        iosClientId: env('FIREBASE_IOS_CLIENT_ID'),
+        iosBundleId: env('FIREBASE_IOS_BUNDLE_ID'),
+      },
+      messagingSenderId: env('FIREBASE_MESSAGING_SENDER_ID'),
+      projectId: env('FIREBASE_PROJECT_ID'),
+      storageBucket: env('FIREBASE_STORAGE_BUCKET'),
+    },
+  },
+});

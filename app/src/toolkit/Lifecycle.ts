@@ -1,0 +1,6 @@
+/** What the registry calls on the instances it creates and disposes. */
+export interface Lifecycle {
+  onInit?(): void;
+  onReady?(): void;
+  onClose?(): void;
+}

@@ -1,0 +1,18 @@
+export type { Binding } from './Binding';
+export { Controller } from './Controller';
+export { dialog, defaultDialog, type DefaultDialogOptions } from './defaultDialog';
+export { Dialogs, DialogStack } from './DialogStack';
+export { Form } from './Form';
+export type { FormField } from './FormField';
+export { FormKey } from './FormKey';
+export type { Lifecycle } from './Lifecycle';
+export { Middleware } from './Middleware';
+export { Nav, Navigator, type RouteParams } from './Navigator';
+export { Get, Registry, type Type } from './Registry';
+export { useFind } from './RouteContext';
+export type { RouteDefinition } from './RouteDefinition';
+export { Snackbars, SnackbarQueue, snackbar, type SnackbarColours } from './SnackbarQueue';
+export { TextController } from './TextController';
+export { ToolkitApp, type ToolkitAppProps } from './ToolkitApp';
+export { Translations, Translator, tr, updateLocale } from './Translator';
+export { useFormField } from './useFormField';
