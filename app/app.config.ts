@@ -20,7 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     backend: env('ZOLVEY_BACKEND') ?? 'local',
     serverUrl: env('ZOLVEY_SERVER_URL'),
-    contactEmail: env('ZOLVEY_CONTACT_EMAIL'),
+    contactEmail: env('ZOLVEY_CONTACT_EMAIL') ?? 'support@zolvey.app',
     timeTimeoutMs: env('ZOLVEY_TIME_TIMEOUT_MS'),
     firebase: {
       android: {

@@ -21,11 +21,14 @@ describe('AppTranslation', () => {
     expect(AppTranslation.keys[language][key]).toBe(text);
   });
 
-  it.each(['ru', 'en'] as const)('%s legal texts name the app and leave the contact address to the settings', (language) => {
-    const table = AppTranslation.keys[language];
-    expect(table.term_of_use_text).toContain('Zolvey');
-    expect(table.privacy_policy_text).toContain('Zolvey');
-    expect(table.privacy_policy_text).toContain('{{contactEmail}}');
-    expect(table.privacy_policy_text).not.toMatch(/[\w.+-]+@[\w-]+\.[a-z]{2,}/i);
-  });
+  it.each(['ru', 'en'] as const)(
+    '%s legal texts name the app and leave the contact address to the settings',
+    (language) => {
+      const table = AppTranslation.keys[language];
+      expect(table.term_of_use_text).toContain('Zolvey');
+      expect(table.privacy_policy_text).toContain('Zolvey');
+      expect(table.privacy_policy_text).toContain('{{contactEmail}}');
+      expect(table.privacy_policy_text).not.toMatch(/[\w.+-]+@[\w-]+\.[a-z]{2,}/i);
+    },
+  );
 });

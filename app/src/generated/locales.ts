@@ -253,6 +253,7 @@ export const ru: Record<TranslationKey, string> = {
 
 export type Language = 'ru' | 'en';
 
-export const AppTranslation: { readonly keys: Readonly<Record<Language, Record<string, string>>> } = {
-  keys: { ru, en },
-};
+export const AppTranslation: { readonly keys: Readonly<Record<Language, Record<string, string>>> } =
+  {
+    keys: { ru, en },
+  };

@@ -60,9 +60,18 @@ class ToA extends Middleware {
 }
 
 const routes: RouteDefinition[] = [
-  { name: '/start', view: screenOf(StartController, 'start'), binding: lazyBinding(StartController) },
+  {
+    name: '/start',
+    view: screenOf(StartController, 'start'),
+    binding: lazyBinding(StartController),
+  },
   { name: '/a', view: screenOf(AController, 'a'), binding: lazyBinding(AController) },
-  { name: '/b', view: screenOf(BController, 'b'), binding: lazyBinding(BController), middleware: new ToA() },
+  {
+    name: '/b',
+    view: screenOf(BController, 'b'),
+    binding: lazyBinding(BController),
+    middleware: new ToA(),
+  },
   {
     name: '/guarded',
     view: screenOf(GuardedController, 'guarded'),

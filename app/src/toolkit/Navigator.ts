@@ -39,7 +39,7 @@ const MAX_REDIRECTS = 16;
  * and only then dispatches the stack action. Routes that leave the stack release what they own.
  */
 export class Navigator {
-  readonly ref = createNavigationContainerRef<Record<string, RouteParams>>();
+  readonly container = createNavigationContainerRef<Record<string, RouteParams>>();
   private table = new Map<string, RouteDefinition>();
   private live = new Map<string, LiveRoute>();
   private nextId = 0;
@@ -64,20 +64,20 @@ export class Navigator {
   /** Pushes a route on top of the stack. */
   toNamed(name: string, args?: unknown): void {
     const route = this.open(name, args);
-    this.ref.dispatch(StackActions.push(route.name, route.params));
+    this.container.dispatch(StackActions.push(route.name, route.params));
   }
 
   /** Replaces the current route. */
   offNamed(name: string, args?: unknown): void {
     const route = this.open(name, args);
-    this.ref.dispatch(StackActions.replace(route.name, route.params));
+    this.container.dispatch(StackActions.replace(route.name, route.params));
   }
 
   /** Clears the stack, closing every open dialog, and opens a route. */
   offAllNamed(name: string, args?: unknown): void {
     this.overlays?.closeAll();
     const route = this.open(name, args);
-    this.ref.dispatch(
+    this.container.dispatch(
       CommonActions.reset({ index: 0, routes: [{ name: route.name, params: route.params }] }),
     );
   }
@@ -85,7 +85,7 @@ export class Navigator {
   /** Closes the top dialog if one is open, otherwise pops the current route. */
   back(): void {
     if (this.overlays?.closeTop()) return;
-    if (this.ref.isReady() && this.ref.canGoBack()) this.ref.dispatch(StackActions.pop());
+    if (this.container.isReady() && this.container.canGoBack()) this.container.dispatch(StackActions.pop());
   }
 
   /** The state the stack starts with: `name` opened through its guard and binding. */
@@ -128,7 +128,7 @@ export class Navigator {
   }
 
   get currentRoute(): string | undefined {
-    return this.ref.isReady() ? this.ref.getCurrentRoute()?.name : undefined;
+    return this.container.isReady() ? this.container.getCurrentRoute()?.name : undefined;
   }
 
   /** Keeps the live routes in step with the stack; call on every state change. */
@@ -151,8 +151,8 @@ export class Navigator {
   }
 
   private currentRouteId(): string | null {
-    if (!this.ref.isReady()) return null;
-    const params = this.ref.getCurrentRoute()?.params as RouteParams | undefined;
+    if (!this.container.isReady()) return null;
+    const params = this.container.getCurrentRoute()?.params as RouteParams | undefined;
     return params?.routeId ?? null;
   }
 

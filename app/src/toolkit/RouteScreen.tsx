@@ -14,7 +14,9 @@ interface ScreenProps {
  * Wraps a route's view for the stack. A route that reached the stack without the navigator
  * (from the browser's history) is opened here first, through its guard and binding.
  */
-export function routeScreen(definition: RouteDefinition): (props: ScreenProps) => React.JSX.Element | null {
+export function routeScreen(
+  definition: RouteDefinition,
+): (props: ScreenProps) => React.JSX.Element | null {
   const View = definition.view;
 
   function RouteScreen({ route, navigation }: ScreenProps) {

@@ -31,7 +31,12 @@ export class SnackbarQueue {
     });
   }
 
-  show(title: string, message: string, colours: SnackbarColours = {}, durationMs = DEFAULT_DURATION_MS): void {
+  show(
+    title: string,
+    message: string,
+    colours: SnackbarColours = {},
+    durationMs = DEFAULT_DURATION_MS,
+  ): void {
     this.waiting.push({
       id: this.nextId++,
       title,

@@ -34,7 +34,9 @@ const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
  * Browser addresses follow the current route's name. A page load always starts at the initial
  * route (the app decides where a visitor goes); back and forward move through the stack.
  */
-function linkingFor(routes: readonly RouteDefinition[]): LinkingOptions<Record<string, RouteParams>> {
+function linkingFor(
+  routes: readonly RouteDefinition[],
+): LinkingOptions<Record<string, RouteParams>> {
   const names = new Set(routes.map((route) => route.name));
   return {
     prefixes: [],
@@ -69,7 +71,9 @@ export function ToolkitApp(props: ToolkitAppProps) {
     <SafeAreaProvider>
       <PaperProvider theme={props.theme ?? MD3LightTheme}>
         <NavigationContainer
-          ref={Nav.ref}
+          // The navigator's handle on the container is module state, handed over, not read.
+          // eslint-disable-next-line react-hooks/refs
+          ref={Nav.container}
           initialState={start.initialState}
           linking={start.linking}
           onStateChange={(state) => Nav.handleStateChange(state)}

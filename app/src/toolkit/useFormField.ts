@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useFormKey } from './FormContext';
 
 /**
@@ -9,7 +9,9 @@ export function useFormField<V>(value: V, check: (value: V) => string | null | u
   const formKey = useFormKey();
   const [error, setError] = useState<string | null>(null);
   const latest = useRef({ value, check });
-  latest.current = { value, check };
+  useLayoutEffect(() => {
+    latest.current = { value, check };
+  });
 
   const validate = useCallback(() => {
     const message = latest.current.check(latest.current.value) ?? null;

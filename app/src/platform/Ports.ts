@@ -1,0 +1,20 @@
+import type { PreferencesPort } from './PreferencesPort';
+import type { TimePort } from './TimePort';
+
+/** Everything the app asks of its backend and of the device, behind one set of interfaces. */
+export interface Ports {
+  preferences: PreferencesPort;
+  time: TimePort;
+}
+
+let installed: Ports | null = null;
+
+/** Made once at start-up, by the backend that the settings chose. */
+export function installPorts(ports: Ports): void {
+  installed = ports;
+}
+
+export function ports(): Ports {
+  if (!installed) throw new Error('The backend has not been initialised');
+  return installed;
+}
