@@ -85,7 +85,8 @@ export class Navigator {
   /** Closes the top dialog if one is open, otherwise pops the current route. */
   back(): void {
     if (this.overlays?.closeTop()) return;
-    if (this.container.isReady() && this.container.canGoBack()) this.container.dispatch(StackActions.pop());
+    if (this.container.isReady() && this.container.canGoBack())
+      this.container.dispatch(StackActions.pop());
   }
 
   /** The state the stack starts with: `name` opened through its guard and binding. */

@@ -23,6 +23,7 @@ export class Translator {
 
   constructor() {
     makeObservable(this, { locale: observable, updateLocale: action });
+    this.setup({ tables: {}, locale: this.locale, fallbackLocale: this.locale });
   }
 
   setup({ tables, locale, fallbackLocale, variables }: TranslatorSetup): void {

@@ -1,3 +1,4 @@
+import type { TimeReply } from '@zolvey/protocol';
 import type { FastifyInstance } from 'fastify';
 import { nowMicros } from '../time/clock.ts';
 
@@ -5,6 +6,7 @@ import { nowMicros } from '../time/clock.ts';
 export async function timeRoutes(app: FastifyInstance): Promise<void> {
   app.get('/time', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { unixMicros: nowMicros() };
+    const body: TimeReply = { unixMicros: nowMicros() };
+    return body;
   });
 }

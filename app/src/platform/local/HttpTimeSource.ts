@@ -1,8 +1,5 @@
+import type { TimeReply } from '@zolvey/protocol';
 import type { TimePort } from '../TimePort';
-
-interface TimeReply {
-  unixMicros: number;
-}
 
 /** Asks the server's time endpoint; a slow or broken answer fails rather than guessing. */
 export class HttpTimeSource implements TimePort {

@@ -1,0 +1,34 @@
+// Unit tests that reach the backend talk to the real local server, started here once on a free
+// port with an empty data folder.
+const { spawn } = require('node:child_process');
+const { mkdtempSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+
+module.exports = async function startLocalServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-app-test-'));
+  const root = join(__dirname, '..');
+  const server = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules/tsx/dist/cli.mjs'),
+      join(root, 'server/src/main.ts'),
+      '--port',
+      '0',
+      '--data-dir',
+      dataDir,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise((resolve, reject) => {
+    let output = '';
+    server.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    server.on('exit', (code) => reject(new Error(`The test server exited (${code}): ${output}`)));
+  });
+  process.env.ZOLVEY_TEST_SERVER_URL = url;
+  globalThis.__zolveyServer = { server, dataDir };
+};

@@ -1,0 +1,1 @@
+export type { TimeReply } from './time.ts';
