@@ -17,6 +17,11 @@ const transformed = [
   'mobx',
   'mobx-react-lite',
   'rn-emoji-keyboard',
+  // react-native-paper-dates brings an ESM-only colour library.
+  'color',
+  'color-string',
+  'color-convert',
+  'color-name',
 ];
 
 module.exports = {

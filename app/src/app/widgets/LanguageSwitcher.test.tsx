@@ -23,7 +23,7 @@ async function renderSwitcher(alwaysShowFirst: boolean) {
 }
 
 async function choose(code: 'ru' | 'en') {
-  await fireEvent.press(screen.getByRole('button'));
+  await fireEvent.press(screen.getByTestId('language-switcher'));
   await fireEvent.press(await screen.findByTestId(`language-${code}`));
 }
 

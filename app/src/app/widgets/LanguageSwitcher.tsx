@@ -4,6 +4,7 @@ import { Button, Menu } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { Translations } from '../../toolkit';
 import { GlobalMixin } from '../helpers/GlobalMixin';
+import { LazyMenu } from './LazyMenu';
 
 const ENTRIES = [
   { title: 'Рус.', code: 'ru' },
@@ -36,7 +37,7 @@ export const LanguageSwitcher = observer(function LanguageSwitcher({
   };
 
   return (
-    <Menu
+    <LazyMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
@@ -59,7 +60,7 @@ export const LanguageSwitcher = observer(function LanguageSwitcher({
           testID={`language-${entry.code}`}
         />
       ))}
-    </Menu>
+    </LazyMenu>
   );
 });
 

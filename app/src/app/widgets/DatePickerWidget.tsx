@@ -1,0 +1,157 @@
+import { useEffect, useRef, useState } from 'react';
+import { Platform, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import {
+  DatePickerModal,
+  TimePickerModal,
+  en,
+  registerTranslation,
+} from 'react-native-paper-dates';
+import { observer } from 'mobx-react-lite';
+import { useFormField, type TextController } from '../../toolkit';
+import { DEFAULT_DATE_FORMAT, readDate, writeDate } from './dateText';
+import { FieldColors } from './fieldLook';
+import type { IconName } from './FieldFrame';
+import { PickerBox } from './PickerBox';
+import type { Validator } from './Validator';
+
+registerTranslation('en', en);
+
+/**
+ * iOS cannot present a modal while another is still sliding away: the time picker would never
+ * appear. Elsewhere the hand-over is immediate.
+ */
+const TIME_PICKER_DELAY_MS = Platform.OS === 'ios' ? 600 : 0;
+
+type Step =
+  | { stage: 'closed' }
+  | { stage: 'day'; highlighted: Date }
+  | { stage: 'time'; day: Date; hours: number; minutes: number };
+
+export interface DatePickerWidgetProps {
+  /** Receives the chosen moment as text in `format`. */
+  controller: TextController;
+  firstDate: Date;
+  lastDate: Date;
+  /** Receives the date the controller's text stands for, or null when it holds none. */
+  func: Validator<Date | null>;
+  hint: string;
+  icon: IconName;
+  /** A date-fns pattern. */
+  format?: string;
+  /** The day highlighted when the calendar opens; by default the day of the tap. */
+  initialDate?: Date;
+  /** After the day, also ask for the time of day. */
+  time?: boolean;
+  testID?: string;
+}
+
+function dayOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** A field filled from a calendar and, optionally, a clock rather than by typing. */
+export const DatePickerWidget = observer(function DatePickerWidget({
+  controller,
+  firstDate,
+  lastDate,
+  func,
+  hint,
+  icon,
+  format = DEFAULT_DATE_FORMAT,
+  initialDate,
+  time = true,
+  testID,
+}: DatePickerWidgetProps) {
+  // The controller is read at validation time, so text written from code is always what the
+  // validator judges, even before this field has re-rendered.
+  const { error } = useFormField(controller, (field) => func(readDate(field.text, format)));
+  const [step, setStep] = useState<Step>({ stage: 'closed' });
+  const [focused, setFocused] = useState(false);
+  const handOver = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(handOver.current), []);
+
+  const text = controller.text;
+  const write = (date: Date) => {
+    setStep({ stage: 'closed' });
+    controller.setText(writeDate(date, format));
+  };
+
+  const confirmDay = (date: Date | undefined) => {
+    if (date === undefined) {
+      setStep({ stage: 'closed' });
+    } else if (!time) {
+      write(dayOf(date));
+    } else {
+      setStep({ stage: 'closed' });
+      handOver.current = setTimeout(() => {
+        const now = new Date();
+        setStep({
+          stage: 'time',
+          day: dayOf(date),
+          hours: now.getHours(),
+          minutes: now.getMinutes(),
+        });
+      }, TIME_PICKER_DELAY_MS);
+    }
+  };
+
+  return (
+    // One element, so the modals' full-size wrappers stay within the field in any layout.
+    <View>
+      <PickerBox
+        icon={icon}
+        error={error}
+        text={text}
+        hint={hint}
+        onPress={() => {
+          // A tap during the hand-over starts afresh rather than stacking a clock on the calendar.
+          clearTimeout(handOver.current);
+          setStep({ stage: 'day', highlighted: initialDate ?? new Date() });
+        }}
+        onFocusChange={setFocused}
+        trailing={
+          text !== '' || focused ? (
+            <IconButton
+              icon="close"
+              size={20}
+              iconColor={FieldColors.text}
+              onPress={() => controller.clear()}
+              accessibilityLabel="Clear"
+              testID={testID && `${testID}-clear`}
+            />
+          ) : null
+        }
+        testID={testID}
+      />
+      {step.stage === 'day' ? (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={step.highlighted}
+          validRange={{ startDate: firstDate, endDate: lastDate }}
+          onDismiss={() => setStep({ stage: 'closed' })}
+          onConfirm={({ date }) => confirmDay(date)}
+        />
+      ) : null}
+      {step.stage === 'time' ? (
+        <TimePickerModal
+          locale="en"
+          visible
+          use24HourClock
+          hours={step.hours}
+          minutes={step.minutes}
+          confirmLabel="Ok"
+          cancelLabel="Cancel"
+          // Giving up on the time still keeps the chosen day, at its start.
+          onDismiss={() => write(step.day)}
+          onConfirm={({ hours, minutes }) => {
+            const { day } = step;
+            write(new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0));
+          }}
+        />
+      ) : null}
+    </View>
+  );
+});
