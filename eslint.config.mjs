@@ -23,6 +23,12 @@ export default tseslint.config(
     },
   },
   {
+    // Tool configuration that Jest and Expo load as CommonJS.
+    files: ['**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'app/jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },
   },
