@@ -25,8 +25,9 @@ describe('time endpoint', () => {
 
 describe('web build', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
+  let webDir: string;
   beforeAll(async () => {
-    const webDir = mkdtempSync(join(tmpdir(), 'zolvey-web-'));
+    webDir = mkdtempSync(join(tmpdir(), 'zolvey-web-'));
     writeFileSync(join(webDir, 'index.html'), '<html><body>app page</body></html>');
     writeFileSync(join(webDir, 'bundle.js'), 'console.log(1)');
     server = await startTestServer({ webDir });
@@ -42,5 +43,11 @@ describe('web build', () => {
     const response = await fetch(`${server.url}${path}`, { headers: { accept } });
     expect(response.status).toBe(status);
     expect(await response.text()).toContain(body);
+  });
+
+  it('serves a build exported while the server runs', async () => {
+    writeFileSync(join(webDir, 'bundle-2.js'), 'console.log(2)');
+    const response = await fetch(`${server.url}/bundle-2.js`);
+    expect(await response.text()).toBe('console.log(2)');
   });
 });

@@ -13,7 +13,7 @@ export async function webRoutes(app: FastifyInstance, options: { webDir: string 
     app.log.warn(`No web build at ${options.webDir}: run "npm run build:web" first`);
     return;
   }
-  await app.register(fastifyStatic, { root: options.webDir, index: 'index.html', wildcard: false });
+  await app.register(fastifyStatic, { root: options.webDir, index: 'index.html' });
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =
       request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
