@@ -1,1 +1,4 @@
+export * from './auth.ts';
+export * from './store.ts';
 export type { TimeReply } from './time.ts';
+export * from './values.ts';

@@ -1,0 +1,82 @@
+import type { WireData, WireValue } from './values.ts';
+
+/** The field path that stands for the document id in filters and orderings. */
+export const DOCUMENT_ID = '__name__';
+
+export type WhereOp = '==' | '<' | '<=' | '>' | '>=' | 'in';
+
+export interface WireFilter {
+  /** A field name, a dotted path into maps, or `DOCUMENT_ID`. */
+  field: string;
+  op: WhereOp;
+  /** For `in` on the document id: a list of ids (at most 30). */
+  value: WireValue;
+}
+
+export interface WireOrder {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+export interface WireQuery {
+  /** Path of the collection: "posts", "users/{uid}/chats", "chats/{id}/chats". */
+  collection: string;
+  where: WireFilter[];
+  orderBy: WireOrder[];
+  limit?: number;
+}
+
+export interface WireDocument {
+  /** Full path: "posts/abc". */
+  path: string;
+  exists: boolean;
+  /** null when the document does not exist. */
+  data: WireData | null;
+}
+
+export type WireWrite =
+  | { kind: 'set'; path: string; data: WireData }
+  | { kind: 'update'; path: string; data: WireData }
+  | { kind: 'delete'; path: string };
+
+export type ErrorCode =
+  | 'invalid-argument'
+  | 'not-found'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'resource-exhausted'
+  | 'internal';
+
+/**
+ * Messages from the app to the server over its one WebSocket. Every request carries an `id`
+ * chosen by the client and answered with the same `id`, and the ID token it runs with (null for
+ * nobody signed in), so that a request started before a sign-out keeps the credentials it
+ * started with.
+ */
+export type ClientMessage =
+  | { type: 'get'; id: number; token: string | null; path: string }
+  | { type: 'query'; id: number; token: string | null; query: WireQuery }
+  | { type: 'listen'; id: number; token: string | null; target: ListenTarget }
+  | { type: 'unlisten'; id: number }
+  /**
+   * Writes are applied together or not at all. `writeId` is unique per write the app starts; a
+   * write resent after a reconnect with the same `writeId` is answered, never applied twice.
+   */
+  | { type: 'write'; id: number; token: string | null; writeId: string; writes: WireWrite[] };
+
+export type ListenTarget = { doc: string } | { query: WireQuery };
+
+export type ServerMessage =
+  | { type: 'document'; id: number; document: WireDocument }
+  | { type: 'documents'; id: number; documents: WireDocument[] }
+  | { type: 'written'; id: number }
+  /** A live target's current state: first at once, then after every change that alters it. */
+  | { type: 'snapshot'; id: number; document?: WireDocument; documents?: WireDocument[] }
+  | { type: 'error'; id: number; code: ErrorCode; message: string };
+
+/** Ids of `add` and of `doc()` without an id: 20 characters of this alphabet. */
+export const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+export const AUTO_ID_LENGTH = 20;
+export const MAX_IN_VALUES = 30;
+
+export const STORE_SOCKET_PATH = '/v1/socket';
