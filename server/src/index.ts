@@ -1,8 +1,15 @@
-import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { AuthService } from './auth/AuthService.ts';
+import { loadOrCreateSecrets } from './auth/loadOrCreateSecrets.ts';
+import { openDatabase, type Database } from './db/openDatabase.ts';
+import { authRoutes } from './http/auth/authRoutes.ts';
 import { timeRoutes } from './http/time.ts';
 import { webRoutes } from './http/web.ts';
+import { AccessRules } from './rules/AccessRules.ts';
 import type { ServerSettings } from './settings.ts';
+import { attachStoreSocket } from './socket/storeSocket.ts';
+import { SqliteDocumentStore } from './store/SqliteDocumentStore.ts';
 
 export type { ServerSettings } from './settings.ts';
 
@@ -10,21 +17,71 @@ export interface RunningServer {
   app: FastifyInstance;
   /** The address members open, e.g. http://127.0.0.1:8080. */
   url: string;
+  db: Database;
+  store: SqliteDocumentStore;
+  auth: AuthService;
   close(): Promise<void>;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/** A free port, when port 0 asks for any: mail links must name the port before it listens. */
+async function choosePort(host: string, port: number): Promise<number> {
+  if (port !== 0) return port;
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, host, resolve);
+  });
+  const chosen = (probe.address() as { port: number }).port;
+  await new Promise((resolve) => probe.close(resolve));
+  return chosen;
+}
+
+function urlOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
 /** Starts the local backend on the settings' address and data folder. */
 export async function startServer(
   settings: ServerSettings,
-  options: { logger?: boolean } = {},
+  options: { logger?: boolean; env?: NodeJS.ProcessEnv } = {},
 ): Promise<RunningServer> {
-  mkdirSync(settings.dataDir, { recursive: true });
+  const port = await choosePort(settings.host, settings.port);
+  const url = urlOf(settings.host, port);
+  const db = openDatabase(settings.dataDir);
+  const store = new SqliteDocumentStore(db);
+  const rules = new AccessRules(store);
+  const secrets = loadOrCreateSecrets(settings.dataDir, options.env ?? process.env);
+  const auth = new AuthService(db, {
+    secret: secrets.authSecret,
+    publicUrl: settings.publicUrl ?? url,
+    mailboxEnabled: settings.devMailbox ?? LOOPBACK.has(settings.host),
+    smtp:
+      settings.smtpUrl && settings.smtpFrom
+        ? { url: settings.smtpUrl, from: settings.smtpFrom }
+        : undefined,
+  });
+
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(timeRoutes);
+  await app.register(authRoutes, { service: auth });
+  attachStoreSocket(app, {
+    store,
+    rules,
+    verifyIdToken: (token) => auth.verifyIdToken(token),
+    log: { error: (message, error) => app.log.error({ err: error }, message) },
+  });
   if (settings.webDir) await app.register(webRoutes, { webDir: settings.webDir });
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { app, url: `http://${host}:${port}`, close: () => app.close() };
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  try {
+    await app.listen({ port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return { app, url, db, store, auth, close: () => app.close() };
 }

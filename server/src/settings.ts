@@ -7,6 +7,13 @@ export interface ServerSettings {
   dataDir: string;
   /** The exported web build of the app; not served when absent. */
   webDir: string | null;
+  /** Where mail links point; the server's own address when not set. */
+  publicUrl?: string;
+  /** Lists sent mails at /_dev/mailbox; on by default only while bound to loopback. */
+  devMailbox?: boolean;
+  /** SMTP connection address; mails only go to the outbox and log without it. */
+  smtpUrl?: string;
+  smtpFrom?: string;
 }
 
 const DEFAULTS = { port: 8080, host: '127.0.0.1', dataDir: './data' };
@@ -17,6 +24,13 @@ function portOf(text: string): number {
     throw new Error(`PORT must be a number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+function flagOf(text: string | undefined, name: string): boolean | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (['1', 'true', 'yes', 'on'].includes(text.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(text.toLowerCase())) return false;
+  throw new Error(`${name} must be true or false, not "${text}"`);
 }
 
 /** Settings from the command line, else the environment, else the defaults. */
@@ -31,6 +45,7 @@ export function readSettings(
       host: { type: 'string' },
       'data-dir': { type: 'string' },
       'web-dir': { type: 'string' },
+      'public-url': { type: 'string' },
     },
     strict: true,
   });
@@ -40,5 +55,9 @@ export function readSettings(
     host: values.host ?? env.HOST ?? DEFAULTS.host,
     dataDir: resolve(values['data-dir'] ?? env.ZOLVEY_DATA_DIR ?? DEFAULTS.dataDir),
     webDir: webDir ? resolve(webDir) : null,
+    publicUrl: values['public-url'] ?? env.ZOLVEY_PUBLIC_URL,
+    devMailbox: flagOf(env.ZOLVEY_DEV_MAILBOX, 'ZOLVEY_DEV_MAILBOX'),
+    smtpUrl: env.ZOLVEY_SMTP_URL || undefined,
+    smtpFrom: env.ZOLVEY_SMTP_FROM || undefined,
   };
 }

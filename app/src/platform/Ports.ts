@@ -1,10 +1,14 @@
+import type { AuthPort } from './auth/AuthPort';
 import type { PreferencesPort } from './PreferencesPort';
+import type { StorePort } from './store/StorePort';
 import type { TimePort } from './TimePort';
 
 /** Everything the app asks of its backend and of the device, behind one set of interfaces. */
 export interface Ports {
   preferences: PreferencesPort;
   time: TimePort;
+  store: StorePort;
+  auth: AuthPort;
 }
 
 let installed: Ports | null = null;

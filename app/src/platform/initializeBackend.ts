@@ -1,6 +1,8 @@
 import { DefaultFirebaseOptions } from '../firebase-options';
 import type { AppSettings } from './AppSettings';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AsyncStoragePreferences } from './device/AsyncStoragePreferences';
+import { createBackend } from './index';
 import { HttpTimeSource } from './local/HttpTimeSource';
 import { installPorts, type Ports } from './Ports';
 
@@ -14,9 +16,16 @@ export async function initializeBackend(settings: AppSettings): Promise<Ports> {
         'Build the app with ZOLVEY_BACKEND=local to use the local server.',
     );
   }
+  const { store, auth } = await createBackend({
+    kind: 'local',
+    url: settings.serverUrl,
+    storage: AsyncStorage,
+  });
   const ports: Ports = {
     preferences: new AsyncStoragePreferences(),
     time: new HttpTimeSource(settings.serverUrl, settings.timeTimeoutMs),
+    store,
+    auth,
   };
   installPorts(ports);
   return ports;

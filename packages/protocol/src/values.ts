@@ -4,14 +4,7 @@
  * `{ "$serverTimestamp": true }`. Field names starting with "$" are reserved for these forms.
  */
 export type WireValue =
-  | null
-  | boolean
-  | number
-  | string
-  | WireTimestamp
-  | WireServerTimestamp
-  | WireValue[]
-  | WireMap;
+  null | boolean | number | string | WireTimestamp | WireServerTimestamp | WireValue[] | WireMap;
 
 export interface WireTimestamp {
   $ts: number;

@@ -1,19 +1,24 @@
 import { createServer, type Server, type Socket } from 'node:net';
+import type { Backend } from '../../platform/index';
 import { AsyncStoragePreferences } from '../../platform/device/AsyncStoragePreferences';
 import { HttpTimeSource } from '../../platform/local/HttpTimeSource';
-import { installPorts } from '../../platform/Ports';
+import { installTestPorts, testServerUrl } from '../../testing/testBackend';
 import { Get, Snackbars, Translations } from '../../toolkit';
 import { LocationController } from '../controllers/LocationController';
 import { GlobalMixin } from './GlobalMixin';
 
-const serverUrl = process.env.ZOLVEY_TEST_SERVER_URL!;
 const preferences = new AsyncStoragePreferences();
+let backend: Backend;
 
 function useTimeServer(url: string, timeoutMs = 2000) {
-  installPorts({ preferences, time: new HttpTimeSource(url, timeoutMs) });
+  return installTestPorts({ preferences, time: new HttpTimeSource(url, timeoutMs) });
 }
 
-beforeEach(() => useTimeServer(serverUrl));
+beforeEach(async () => {
+  backend?.close();
+  backend = await useTimeServer(testServerUrl());
+});
+afterAll(() => backend.close());
 
 describe('truncateText', () => {
   it.each([
@@ -94,7 +99,8 @@ describe('getTimestamp', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as { port: number };
     await new Promise((resolve) => closed.close(resolve));
-    useTimeServer(`http://127.0.0.1:${port}`);
+    backend.close();
+    backend = await useTimeServer(`http://127.0.0.1:${port}`);
     await expect(GlobalMixin.getTimestamp()).rejects.toThrow();
   });
 
@@ -112,7 +118,8 @@ describe('getTimestamp', () => {
 
     it('gives up after its time-out instead of using the device clock', async () => {
       const { port } = silent.address() as { port: number };
-      useTimeServer(`http://127.0.0.1:${port}`, 200);
+      backend.close();
+      backend = await useTimeServer(`http://127.0.0.1:${port}`, 200);
       await expect(GlobalMixin.getTimestamp()).rejects.toThrow('did not answer in 200 ms');
     });
   });

@@ -2,9 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
-import { AsyncStoragePreferences } from '../../platform/device/AsyncStoragePreferences';
-import { HttpTimeSource } from '../../platform/local/HttpTimeSource';
-import { installPorts } from '../../platform/Ports';
+import type { Backend } from '../../platform/index';
+import { installTestPorts } from '../../testing/testBackend';
 import { Get, tr, Translations } from '../../toolkit';
 import { LocationController } from '../controllers/LocationController';
 import { LanguageSwitcher } from './LanguageSwitcher';
@@ -27,11 +26,13 @@ async function choose(code: 'ru' | 'en') {
   await fireEvent.press(await screen.findByTestId(`language-${code}`));
 }
 
+let backend: Backend;
+beforeAll(async () => {
+  backend = await installTestPorts();
+});
+afterAll(() => backend.close());
+
 beforeEach(() => {
-  installPorts({
-    preferences: new AsyncStoragePreferences(),
-    time: new HttpTimeSource(process.env.ZOLVEY_TEST_SERVER_URL!, 2000),
-  });
   Get.reset();
   Get.put(new LocationController(), { permanent: true });
   Translations.setup({

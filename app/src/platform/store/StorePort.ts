@@ -3,13 +3,7 @@ import type { Timestamp } from './Timestamp';
 
 /** Values a document holds, as the app reads them. */
 export type StoreValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | StoreValue[]
-  | { [field: string]: StoreValue };
+  null | boolean | number | string | Timestamp | StoreValue[] | { [field: string]: StoreValue };
 
 export type DocumentData = { [field: string]: StoreValue };
 

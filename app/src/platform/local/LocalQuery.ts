@@ -1,0 +1,74 @@
+import { DOCUMENT_ID, MAX_IN_VALUES, type WireQuery } from '@zolvey/protocol';
+import { FieldPath, FieldValue } from '../store/FieldValue';
+import type {
+  Direction,
+  Query,
+  QuerySnapshot,
+  Unsubscribe,
+  WhereOp,
+  WriteValue,
+} from '../store/StorePort';
+import { StoreError } from '../store/StoreError';
+import type { LocalStore } from './LocalStore';
+import { toWire } from './wireValues';
+
+function fieldName(field: string | FieldPath): string {
+  return field instanceof FieldPath ? DOCUMENT_ID : field;
+}
+
+/** A query over one collection; every refinement gives a new query. */
+export class LocalQuery implements Query {
+  constructor(
+    protected readonly store: LocalStore,
+    protected readonly spec: WireQuery,
+  ) {}
+
+  where(field: string | FieldPath, op: WhereOp, value: WriteValue): Query {
+    const name = fieldName(field);
+    if (op === 'in') {
+      if (name !== DOCUMENT_ID || !Array.isArray(value)) {
+        throw new StoreError('invalid-argument', '"in" takes a list of document ids');
+      }
+      if (value.length > MAX_IN_VALUES) {
+        throw new StoreError('invalid-argument', `"in" takes at most ${MAX_IN_VALUES} values`);
+      }
+    }
+    if (value instanceof FieldValue)
+      throw new StoreError('invalid-argument', 'cannot filter on a placeholder');
+    const filter = { field: name, op, value: toWire(value, `filter on ${name}`) };
+    return new LocalQuery(this.store, { ...this.spec, where: [...this.spec.where, filter] });
+  }
+
+  orderBy(field: string | FieldPath, direction: Direction = 'asc'): Query {
+    const order = { field: fieldName(field), direction };
+    return new LocalQuery(this.store, { ...this.spec, orderBy: [...this.spec.orderBy, order] });
+  }
+
+  limit(count: number): Query {
+    if (!Number.isInteger(count) || count <= 0) {
+      throw new StoreError(
+        'invalid-argument',
+        `limit must be a positive whole number, not ${count}`,
+      );
+    }
+    return new LocalQuery(this.store, { ...this.spec, limit: count });
+  }
+
+  async get(): Promise<QuerySnapshot> {
+    const token = await this.store.token();
+    const answer = await this.store.connection.request({ type: 'query', token, query: this.spec });
+    if (answer.type !== 'documents')
+      throw new StoreError('internal', 'Unexpected answer to a query');
+    return this.store.querySnapshotOf(answer.documents);
+  }
+
+  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void): Unsubscribe {
+    return this.store.connection.listen(
+      { query: this.spec },
+      {
+        snapshot: (_, documents) => next(this.store.querySnapshotOf(documents ?? [])),
+        error: (failure) => (error ? error(failure) : console.error(failure)),
+      },
+    );
+  }
+}

@@ -1,0 +1,76 @@
+import type { WireDocument, WireWrite } from '@zolvey/protocol';
+import { FieldPath, FieldValue } from '../store/FieldValue';
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  StorePort,
+  WriteBatch,
+} from '../store/StorePort';
+import { StoreError } from '../store/StoreError';
+import { writeId } from './autoId';
+import { LocalBatch } from './LocalBatch';
+import { LocalCollection } from './LocalCollection';
+import { LocalDocument } from './LocalDocument';
+import type { StoreConnection } from './StoreConnection';
+import { dataFromWire } from './wireValues';
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((part) => part.length > 0);
+  if (parts.length === 0) throw new StoreError('invalid-argument', `"${path}" is not a path`);
+  return parts;
+}
+
+/** The document store on the local server, reached over the app's socket. */
+export class LocalStore implements StorePort {
+  constructor(
+    readonly connection: StoreConnection,
+    /** The ID token of now; every request carries the one it started with. */
+    readonly token: () => Promise<string | null>,
+  ) {}
+
+  collection(path: string): CollectionReference {
+    const parts = segments(path);
+    if (parts.length % 2 !== 1)
+      throw new StoreError('invalid-argument', `"${path}" is not a collection`);
+    return new LocalCollection(this, parts.join('/'));
+  }
+
+  doc(path: string): DocumentReference {
+    const parts = segments(path);
+    if (parts.length % 2 !== 0)
+      throw new StoreError('invalid-argument', `"${path}" is not a document`);
+    return new LocalDocument(this, parts.join('/'));
+  }
+
+  batch(): WriteBatch {
+    return new LocalBatch(this);
+  }
+
+  serverTimestamp(): FieldValue {
+    return FieldValue.serverTimestamp();
+  }
+
+  documentId(): FieldPath {
+    return FieldPath.documentId();
+  }
+
+  async commit(writes: WireWrite[]): Promise<void> {
+    if (writes.length === 0) return;
+    const token = await this.token();
+    await this.connection.request({ type: 'write', token, writeId: writeId(), writes });
+  }
+
+  snapshotOf(wire: WireDocument): DocumentSnapshot {
+    const ref = this.doc(wire.path);
+    const data = wire.data ? dataFromWire(wire.data) : null;
+    return { id: ref.id, ref, exists: wire.exists, data: () => data };
+  }
+
+  querySnapshotOf(documents: WireDocument[]): QuerySnapshot {
+    const docs = documents.map((document) => this.snapshotOf(document) as QueryDocumentSnapshot);
+    return { docs, size: docs.length, empty: docs.length === 0 };
+  }
+}

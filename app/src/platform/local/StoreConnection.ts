@@ -1,0 +1,201 @@
+import {
+  STORE_SOCKET_PATH,
+  type ClientMessage,
+  type ListenTarget,
+  type ServerMessage,
+  type WireDocument,
+} from '@zolvey/protocol';
+import { StoreError } from '../store/StoreError';
+
+export interface WebSocketLike {
+  readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+type Request = Exclude<ClientMessage, { type: 'unlisten' } | { type: 'listen' }>;
+type RequestBody = Request extends infer M ? (M extends Request ? Omit<M, 'id'> : never) : never;
+export type Answer = Extract<ServerMessage, { type: 'document' | 'documents' | 'written' }>;
+
+interface Pending {
+  message: Request;
+  resolve(answer: Answer): void;
+  reject(error: Error): void;
+}
+
+export interface ListenHandlers {
+  snapshot(document: WireDocument | undefined, documents: WireDocument[] | undefined): void;
+  error(error: StoreError): void;
+}
+
+interface Listen {
+  target: ListenTarget;
+  handlers: ListenHandlers;
+  /** The last state delivered, so that a restored listener does not repeat it. */
+  last: string | null;
+}
+
+export interface StoreConnectionOptions {
+  /** The server's address, e.g. http://127.0.0.1:8080. */
+  url: string;
+  WebSocket: WebSocketConstructor;
+  /** The ID token that restored live listeners run with. */
+  currentToken(): Promise<string | null>;
+  /** Reads not answered in this time fail as "unavailable"; writes wait for the connection. */
+  readTimeoutMs?: number;
+}
+
+const OPEN = 1;
+const RECONNECT_DELAYS_MS = [100, 250, 500, 1000, 2000, 4000];
+
+/**
+ * The app's one socket to the store. Requests wait while it is down and are sent again when it
+ * is back; writes carry an id of their own, so a write resent after a dropped answer is applied
+ * once. Live listeners are restored with the current credentials after every reconnect.
+ */
+export class StoreConnection {
+  private socket: WebSocketLike | null = null;
+  private nextId = 1;
+  private pending = new Map<number, Pending>();
+  private listens = new Map<number, Listen>();
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private readonly socketUrl: string;
+
+  constructor(private readonly options: StoreConnectionOptions) {
+    this.socketUrl = `${options.url.replace(/^http/, 'ws')}${STORE_SOCKET_PATH}`;
+    this.connect();
+  }
+
+  request(body: RequestBody): Promise<Answer> {
+    const id = this.nextId++;
+    const message = { ...body, id } as Request;
+    return new Promise<Answer>((resolve, reject) => {
+      this.pending.set(id, { message, resolve, reject });
+      if (message.type !== 'write') this.failReadLater(id);
+      this.transmit(message);
+    });
+  }
+
+  listen(target: ListenTarget, handlers: ListenHandlers): () => void {
+    const id = this.nextId++;
+    this.listens.set(id, { target, handlers, last: null });
+    void this.sendListen(id);
+    return () => {
+      if (!this.listens.delete(id)) return;
+      this.transmit({ type: 'unlisten', id });
+    };
+  }
+
+  /** Sends every live listener again, with the credentials of now (after a sign-in or out). */
+  relisten(): void {
+    for (const id of this.listens.keys()) void this.sendListen(id);
+  }
+
+  get connected(): boolean {
+    return this.socket?.readyState === OPEN;
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.socket?.close();
+    const closedError = new StoreError('unavailable', 'The store connection was closed');
+    for (const pending of this.pending.values()) pending.reject(closedError);
+    this.pending.clear();
+    this.listens.clear();
+  }
+
+  private connect(): void {
+    if (this.closed) return;
+    const socket = new this.options.WebSocket(this.socketUrl);
+    this.socket = socket;
+    socket.onopen = () => {
+      this.attempts = 0;
+      for (const pending of [...this.pending.values()]) this.transmit(pending.message);
+      for (const id of this.listens.keys()) void this.sendListen(id);
+    };
+    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer) return;
+    const delay = RECONNECT_DELAYS_MS[Math.min(this.attempts, RECONNECT_DELAYS_MS.length - 1)];
+    this.attempts++;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private async sendListen(id: number): Promise<void> {
+    const token = await this.options.currentToken();
+    const listen = this.listens.get(id);
+    if (!listen) return;
+    this.transmit({ type: 'listen', id, token, target: listen.target });
+  }
+
+  private transmit(message: ClientMessage): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private failReadLater(id: number): void {
+    const timeout = this.options.readTimeoutMs ?? 15000;
+    setTimeout(() => {
+      const pending = this.pending.get(id);
+      if (!pending) return;
+      this.pending.delete(id);
+      pending.reject(new StoreError('unavailable', 'The store did not answer in time'));
+    }, timeout);
+  }
+
+  private receive(text: string): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    if (message.type === 'snapshot') {
+      const listen = this.listens.get(message.id);
+      if (!listen) return;
+      const state = JSON.stringify(message.document ?? message.documents);
+      if (state === listen.last) return;
+      listen.last = state;
+      listen.handlers.snapshot(message.document, message.documents);
+      return;
+    }
+    if (message.type === 'error') {
+      const error = new StoreError(message.code, message.message);
+      const pending = this.pending.get(message.id);
+      if (pending) {
+        this.pending.delete(message.id);
+        pending.reject(error);
+        return;
+      }
+      const listen = this.listens.get(message.id);
+      if (listen) {
+        this.listens.delete(message.id);
+        listen.handlers.error(error);
+      }
+      return;
+    }
+    const pending = this.pending.get(message.id);
+    if (!pending) return;
+    this.pending.delete(message.id);
+    pending.resolve(message);
+  }
+}

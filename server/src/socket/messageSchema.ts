@@ -1,0 +1,80 @@
+import { z } from 'zod';
+import type { ClientMessage, WireValue } from '@zolvey/protocol';
+
+const MAX_DEPTH = 20;
+
+// Values are checked for shape here; their meaning (timestamps, reserved names) in wireValues.
+const wireValue: z.ZodType<WireValue> = z.lazy(() =>
+  z.union([
+    z.null(),
+    z.boolean(),
+    z.number().refine(Number.isFinite, 'numbers must be finite'),
+    z.string(),
+    z.array(wireValue),
+    z.record(z.string(), wireValue),
+  ]),
+) as z.ZodType<WireValue>;
+
+const data = z.record(z.string(), wireValue);
+const path = z.string().min(1).max(1500);
+const token = z.string().max(4096).nullable();
+const id = z.number().int().nonnegative();
+
+const query = z.object({
+  collection: path,
+  where: z
+    .array(
+      z.object({
+        field: z.string().min(1).max(1500),
+        op: z.enum(['==', '<', '<=', '>', '>=', 'in']),
+        value: wireValue,
+      }),
+    )
+    .max(32),
+  orderBy: z
+    .array(z.object({ field: z.string().min(1).max(1500), direction: z.enum(['asc', 'desc']) }))
+    .max(32),
+  limit: z.number().int().positive().optional(),
+});
+
+const write = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('set'), path, data }),
+  z.object({ kind: z.literal('update'), path, data }),
+  z.object({ kind: z.literal('delete'), path }),
+]);
+
+export const clientMessage: z.ZodType<ClientMessage> = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('get'), id, token, path }),
+  z.object({ type: z.literal('query'), id, token, query }),
+  z.object({
+    type: z.literal('listen'),
+    id,
+    token,
+    target: z.union([z.object({ doc: path }), z.object({ query })]),
+  }),
+  z.object({ type: z.literal('unlisten'), id }),
+  z.object({
+    type: z.literal('write'),
+    id,
+    token,
+    writeId: z.string().min(8).max(128),
+    writes: z.array(write).min(1).max(500),
+  }),
+]) as z.ZodType<ClientMessage>;
+
+/** How deeply values may nest; checked before parsing so a hostile message cannot exhaust the stack. */
+export function nestingDepth(value: unknown, limit = MAX_DEPTH + 8): number {
+  let depth = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [current, level] = stack.pop()!;
+    depth = Math.max(depth, level);
+    if (depth > limit) return depth;
+    if (current && typeof current === 'object') {
+      for (const child of Object.values(current)) stack.push([child, level + 1]);
+    }
+  }
+  return depth;
+}
+
+export const MAX_MESSAGE_DEPTH = MAX_DEPTH + 8;
