@@ -30,5 +30,6 @@ module.exports = async function startLocalServer() {
     server.on('exit', (code) => reject(new Error(`The test server exited (${code}): ${output}`)));
   });
   process.env.ZOLVEY_TEST_SERVER_URL = url;
+  process.env.ZOLVEY_TEST_DATA_DIR = dataDir;
   globalThis.__zolveyServer = { server, dataDir };
 };

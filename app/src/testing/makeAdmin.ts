@@ -1,0 +1,26 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { ports } from '../platform/Ports';
+
+/**
+ * Makes a member an administrator with the server's admin command, as an operator would; the
+ * app itself cannot. The member's address is read from the profile.
+ */
+export async function makeAdmin(uid: string): Promise<void> {
+  const profile = await ports().store.doc(`users/${uid}`).get();
+  const email = profile.data()?.email;
+  if (typeof email !== 'string') throw new Error(`users/${uid} has no e-mail address`);
+  const root = join(__dirname, '../../..');
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/tsx/dist/cli.mjs'),
+      join(root, 'server/src/cli/admin.ts'),
+      'grant',
+      email,
+      '--data-dir',
+      process.env.ZOLVEY_TEST_DATA_DIR!,
+    ],
+    { stdio: 'pipe' },
+  );
+}
