@@ -44,17 +44,17 @@ export class LocalDocument implements DocumentReference {
     );
   }
 
-  set(data: WriteData): Promise<void> {
+  async set(data: WriteData): Promise<void> {
     return this.store.commit([{ kind: 'set', path: this.path, data: dataToWire(data, this.path) }]);
   }
 
-  update(data: WriteData): Promise<void> {
+  async update(data: WriteData): Promise<void> {
     return this.store.commit([
       { kind: 'update', path: this.path, data: dataToWire(data, this.path) },
     ]);
   }
 
-  delete(): Promise<void> {
+  async delete(): Promise<void> {
     return this.store.commit([{ kind: 'delete', path: this.path }]);
   }
 }
