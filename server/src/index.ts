@@ -75,6 +75,8 @@ export async function startServer(
   });
   if (settings.webDir) await app.register(webRoutes, { webDir: settings.webDir });
   app.addHook('onClose', async () => {
+    // Mails still being sent finish before the database goes.
+    await auth.close();
     db.close();
   });
   try {

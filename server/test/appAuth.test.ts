@@ -82,7 +82,9 @@ describe('the app sign-in adapter', () => {
     const user = await backend.auth.createUserWithEmailAndPassword(email, 'secret-pass');
     await backend.auth.sendEmailVerification(user);
     const mailbox = (await (await fetch(`${server.url}/_dev/mailbox`)).json()) as MailboxEntry[];
-    const mail = mailbox.findLast((entry) => entry.to === email && entry.kind === 'verifyEmail');
+    const mail = [...mailbox]
+      .reverse()
+      .find((entry) => entry.to === email && entry.kind === 'verifyEmail');
     expect((await fetch(mail!.link)).status).toBe(200);
 
     const reports: (AuthUser | null)[] = [];

@@ -1,0 +1,4 @@
+import { runStoreBenchmark } from './store.bench.ts';
+
+const posts = process.env.BENCH_POSTS ? Number(process.env.BENCH_POSTS) : undefined;
+runStoreBenchmark({ posts });

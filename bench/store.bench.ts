@@ -1,0 +1,299 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { openDatabase } from '../server/src/db/openDatabase.ts';
+import { autoId } from '../server/src/store/autoId.ts';
+import { SqliteDocumentStore } from '../server/src/store/SqliteDocumentStore.ts';
+import type { Data, DocumentStore, Query, Write } from '../server/src/store/types.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const CITY_COUNT = 50;
+export const CATEGORY_COUNT = 10;
+
+export interface Post extends Data {
+  image: string;
+  author: string;
+  category: string;
+  title: string;
+  description: string;
+  city: string;
+  cityId: string;
+  place: string;
+  persons: number;
+  date: number;
+  created_at: number;
+  status: number;
+}
+
+/** A small seeded generator, so that every run fills the same posts. */
+function randomSource(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export const cityName = (index: number) => `City ${index}`;
+export const cityIdOf = (index: number) => `city${index}`;
+export const categoryIdOf = (index: number) => `category${index}`;
+
+/** Posts like the app's, dated over the year around `now`. */
+export function makePosts(count: number, now: number, seed = 1): Post[] {
+  const random = randomSource(seed);
+  const pick = (n: number) => Math.floor(random() * n);
+  return Array.from({ length: count }, (_, i) => {
+    const city = pick(CITY_COUNT);
+    const date = now - 182 * DAY_MS + Math.floor(random() * 365 * DAY_MS);
+    return {
+      image: `https://images.example/posts/${i}.jpg`,
+      author: `author${pick(5000)}`,
+      category: categoryIdOf(pick(CATEGORY_COUNT)),
+      title: `Meet-up number ${i}`,
+      description: `Let us get together at the place below; bring a friend. Post ${i} of the benchmark.`,
+      city: cityName(city),
+      cityId: cityIdOf(city),
+      place: `Street ${pick(300)}, ${pick(100)}`,
+      persons: 1 + pick(20),
+      date,
+      created_at: date - pick(30) * DAY_MS,
+      status: 1,
+    };
+  });
+}
+
+/** Adds `count` posts to the `posts` collection in commits of `batchSize`; returns their paths. */
+export function fillPosts(
+  store: DocumentStore,
+  count: number,
+  options: { batchSize?: number; now?: number; seed?: number } = {},
+): string[] {
+  const { batchSize = 500, now = Date.now(), seed = 1 } = options;
+  const posts = makePosts(count, now, seed);
+  const paths: string[] = [];
+  for (let start = 0; start < count; start += batchSize) {
+    const writes: Write[] = posts.slice(start, start + batchSize).map((data) => {
+      const path = `posts/${autoId()}`;
+      paths.push(path);
+      return { kind: 'set', path, data };
+    });
+    store.commit(writes);
+  }
+  return paths;
+}
+
+/** The feed's three query shapes. */
+export const feedQueries = {
+  cityFromNow: (city: string, now: number, limit: number): Query => ({
+    collection: 'posts',
+    where: [
+      { field: 'city', op: '==', value: city },
+      { field: 'date', op: '>=', value: now },
+    ],
+    orderBy: [{ field: 'date', direction: 'desc' }],
+    limit,
+  }),
+  categoryInCityFromNow: (category: string, cityId: string, now: number, limit: number): Query => ({
+    collection: 'posts',
+    where: [
+      { field: 'category', op: '==', value: category },
+      { field: 'cityId', op: '==', value: cityId },
+      { field: 'date', op: '>=', value: now },
+    ],
+    orderBy: [{ field: 'date', direction: 'desc' }],
+    limit,
+  }),
+  cityBetween: (cityId: string, from: number, to: number, limit: number): Query => ({
+    collection: 'posts',
+    where: [
+      { field: 'cityId', op: '==', value: cityId },
+      { field: 'date', op: '>=', value: from },
+      { field: 'date', op: '<=', value: to },
+    ],
+    orderBy: [{ field: 'date', direction: 'desc' }],
+    limit,
+  }),
+};
+
+interface Figures {
+  median: number;
+  p95: number;
+}
+
+function percentiles(samplesMs: number[]): Figures {
+  const sorted = [...samplesMs].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+function timeEach(count: number, run: (i: number) => unknown): Figures {
+  const warmUp = Math.min(200, count);
+  for (let i = 0; i < warmUp; i++) run(i);
+  const samples: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = process.hrtime.bigint();
+    run(i);
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return percentiles(samples);
+}
+
+function timed(run: () => void): number {
+  const start = process.hrtime.bigint();
+  run();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
+const rate = (count: number, ms: number) => `${Math.round(count / (ms / 1000)).toLocaleString('en')} docs/s`;
+
+function createPlainPosts(db: BetterSqlite3.Database, posts: Post[]): number {
+  db.exec(`
+    CREATE TABLE posts_plain (
+      id TEXT PRIMARY KEY, image TEXT, author TEXT, category TEXT, title TEXT, description TEXT,
+      city TEXT, cityId TEXT, place TEXT, persons INTEGER, date INTEGER, created_at INTEGER,
+      status INTEGER
+    );
+    CREATE INDEX posts_plain_city_date ON posts_plain (city, date, id);
+    CREATE INDEX posts_plain_category_city_date ON posts_plain (category, cityId, date, id);
+    CREATE INDEX posts_plain_cityid_date ON posts_plain (cityId, date, id);
+  `);
+  const insert = db.prepare(
+    `INSERT INTO posts_plain VALUES (@id, @image, @author, @category, @title, @description, @city,
+     @cityId, @place, @persons, @date, @created_at, @status)`,
+  );
+  return timed(() => {
+    for (let start = 0; start < posts.length; start += 500) {
+      db.transaction(() => {
+        for (const post of posts.slice(start, start + 500)) insert.run({ id: autoId(), ...post });
+      })();
+    }
+  });
+}
+
+export function runStoreBenchmark(options: { posts?: number; queryRuns?: number } = {}): void {
+  const count = options.posts ?? 100_000;
+  const runs = options.queryRuns ?? 2000;
+  const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-bench-'));
+  const db = openDatabase(dataDir);
+  const store = new SqliteDocumentStore(db);
+  const now = Date.now();
+  const random = randomSource(7);
+  const pick = (n: number) => Math.floor(random() * n);
+
+  console.log(`\n## Document store: ${count.toLocaleString('en')} posts`);
+  // A running server has answered the feed before: its indexes exist while posts arrive.
+  store.query(feedQueries.cityFromNow(cityName(0), now, 1));
+  store.query(feedQueries.categoryInCityFromNow(categoryIdOf(0), cityIdOf(0), now, 1));
+  store.query(feedQueries.cityBetween(cityIdOf(0), now, now + DAY_MS, 1));
+
+  const loadMs = timed(() => fillPosts(store, count, { now }));
+  console.log(`load, 500 per commit:     ${rate(count, loadMs)} (${(loadMs / 1000).toFixed(2)} s)`);
+  const singles = makePosts(2000, now, 2);
+  const singleMs = timed(() => {
+    for (const data of singles) store.commit([{ kind: 'set', path: `posts/${autoId()}`, data }]);
+  });
+  console.log(`load, one per commit:     ${rate(singles.length, singleMs)} (${singles.length} commits)`);
+  const backfillMs = timed(() =>
+    store.query({
+      collection: 'posts',
+      where: [{ field: 'category', op: '==', value: categoryIdOf(1) }],
+      orderBy: [{ field: 'created_at', direction: 'desc' }],
+      limit: 1,
+    }),
+  );
+  console.log(`new index over the collection (first query of a new shape): ${backfillMs.toFixed(0)} ms`);
+
+  const plainDb = new BetterSqlite3(join(dataDir, 'plain.db'));
+  plainDb.pragma('journal_mode = WAL');
+  plainDb.pragma('synchronous = NORMAL');
+  const plainLoadMs = createPlainPosts(plainDb, makePosts(count, now, 1));
+  console.log(`plain table load, 500 per transaction: ${rate(count, plainLoadMs)}`);
+  const plain = {
+    cityFromNow: plainDb.prepare(
+      'SELECT * FROM posts_plain WHERE city = ? AND date >= ? ORDER BY date DESC, id DESC LIMIT ?',
+    ),
+    categoryInCityFromNow: plainDb.prepare(
+      `SELECT * FROM posts_plain WHERE category = ? AND cityId = ? AND date >= ?
+       ORDER BY date DESC, id DESC LIMIT ?`,
+    ),
+    cityBetween: plainDb.prepare(
+      `SELECT * FROM posts_plain WHERE cityId = ? AND date >= ? AND date <= ?
+       ORDER BY date DESC, id DESC LIMIT ?`,
+    ),
+  };
+
+  const params = Array.from({ length: runs }, () => ({
+    city: pick(CITY_COUNT),
+    category: pick(CATEGORY_COUNT),
+    from: now + pick(150) * DAY_MS,
+  }));
+  const shapes = [
+    {
+      name: 'city == X, date >= now, date desc',
+      store: (p: (typeof params)[0], limit: number) =>
+        store.query(feedQueries.cityFromNow(cityName(p.city), now, limit)),
+      plain: (p: (typeof params)[0], limit: number) =>
+        plain.cityFromNow.all(cityName(p.city), now, limit),
+    },
+    {
+      name: 'category == C, cityId == Y, date >= now, date desc',
+      store: (p: (typeof params)[0], limit: number) =>
+        store.query(
+          feedQueries.categoryInCityFromNow(categoryIdOf(p.category), cityIdOf(p.city), now, limit),
+        ),
+      plain: (p: (typeof params)[0], limit: number) =>
+        plain.categoryInCityFromNow.all(categoryIdOf(p.category), cityIdOf(p.city), now, limit),
+    },
+    {
+      name: 'cityId == Y, from <= date <= to, date desc',
+      store: (p: (typeof params)[0], limit: number) =>
+        store.query(feedQueries.cityBetween(cityIdOf(p.city), p.from, p.from + 30 * DAY_MS, limit)),
+      plain: (p: (typeof params)[0], limit: number) =>
+        plain.cityBetween.all(cityIdOf(p.city), p.from, p.from + 30 * DAY_MS, limit),
+    },
+  ];
+  console.log(`\nqueries in-process, ${runs} runs each: median / p95 (store vs plain table)`);
+  for (const shape of shapes) {
+    for (const [page, limit] of [
+      ['first page (limit 2)', 2],
+      ['fifth page (limit 10)', 10],
+    ] as const) {
+      const mine = timeEach(runs, (i) => shape.store(params[i], limit));
+      const theirs = timeEach(runs, (i) => shape.plain(params[i], limit));
+      console.log(
+        `${shape.name}, ${page}: ${us(mine.median)} / ${us(mine.p95)} vs ${us(theirs.median)} / ${us(theirs.p95)} (${(mine.median / theirs.median).toFixed(2)}x)`,
+      );
+    }
+  }
+
+  const delays: number[] = [];
+  let committedAt = 0n;
+  const unsubscribe = store.listenQuery(feedQueries.cityFromNow(cityName(3), now, 10), () => {
+    if (committedAt !== 0n) delays.push(Number(process.hrtime.bigint() - committedAt) / 1e6);
+  });
+  const fresh = makePosts(1000, now, 3);
+  fresh.forEach((data, i) => {
+    committedAt = process.hrtime.bigint();
+    store.commit([
+      {
+        kind: 'set',
+        path: `posts/${autoId()}`,
+        data: { ...data, city: cityName(3), date: now + 400 * DAY_MS + i },
+      },
+    ]);
+  });
+  unsubscribe();
+  const delay = percentiles(delays);
+  console.log(
+    `\nlive query (limit 10), commit to snapshot: median ${us(delay.median)}, p95 ${us(delay.p95)} over ${delays.length} commits`,
+  );
+
+  plainDb.close();
+  db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,43 @@
+import type { Caller } from '../auth/types.ts';
+import type { Data, Filter, ReadView, ResolvedWrite } from '../store/types.ts';
+
+/** What a rule sees: who asks, and the documents it may look at to decide. */
+export class RuleContext {
+  private admin: boolean | undefined;
+
+  /** `commit` holds the writes being checked, so that rules can look at the state they leave. */
+  constructor(
+    readonly caller: Caller,
+    private readonly view: ReadView,
+    private readonly commit: readonly ResolvedWrite[] = [],
+  ) {}
+
+  get uid(): string {
+    return this.caller.uid;
+  }
+
+  /** Read from the state before the commit, so that a commit cannot make its own caller one. */
+  isAdmin(): boolean {
+    this.admin ??= this.view.get(`users/${this.caller.uid}`)?.data.isAdmin === true;
+    return this.admin;
+  }
+
+  /** The document's data before the commit being checked; null when missing. */
+  get(path: string): Data | null {
+    return this.view.get(path)?.data ?? null;
+  }
+
+  /** The document's data as the commit being checked leaves it; null when missing. */
+  getAfter(path: string): Data | null {
+    for (let index = this.commit.length - 1; index >= 0; index--) {
+      const write = this.commit[index];
+      if (write.path === path) return write.after?.data ?? null;
+    }
+    return this.get(path);
+  }
+
+  /** Whether any document of the collection passes the filters, before the commit being checked. */
+  matchesAny(collection: string, where: Filter[] = []): boolean {
+    return this.view.query({ collection, where, orderBy: [], limit: 1 }).length > 0;
+  }
+}

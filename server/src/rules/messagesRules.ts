@@ -1,0 +1,44 @@
+import type { CollectionRules } from './CollectionRules.ts';
+import { changedFields } from './changedFields.ts';
+import { Conversation } from './Conversation.ts';
+import type { RuleContext } from './RuleContext.ts';
+
+/** Members of the conversation, and a member whose entry outlived it, read its messages. */
+function mayReadConversation(context: RuleContext, chat: string): boolean {
+  return (
+    Conversation.includes(context.get(`chats/${chat}`)?.connection, context.uid) ||
+    context.get(`users/${context.uid}/chats/${chat}`) !== null ||
+    context.isAdmin()
+  );
+}
+
+function blacklisted(context: RuleContext, initiator: string, banned: string): boolean {
+  return context.matchesAny('banlist', [
+    { field: 'initiator', op: '==', value: initiator },
+    { field: 'banned', op: '==', value: banned },
+  ]);
+}
+
+export const messagesRules: CollectionRules = {
+  path: 'chats/{chat}/chats/{message}',
+  read: (context, { chat }) => mayReadConversation(context, chat),
+  query: (context, { chat }) => mayReadConversation(context, chat),
+  // The conversation as the commit leaves it, so that one commit can start it with its first message.
+  create: (context, { chat }, data) => {
+    const conversation = Conversation.from(context.getAfter(`chats/${chat}`)?.connection);
+    if (!conversation?.includes(context.uid)) return false;
+    const receiver = conversation.partnerOf(context.uid);
+    return (
+      data.sender === context.uid &&
+      data.receiver === receiver &&
+      data.isRead === false &&
+      !blacklisted(context, context.uid, receiver) &&
+      !blacklisted(context, receiver, context.uid)
+    );
+  },
+  update: (context, _params, before, after) =>
+    before.receiver === context.uid &&
+    after.isRead === true &&
+    changedFields(before, after).every((field) => field === 'isRead'),
+  delete: (context) => context.isAdmin(),
+};

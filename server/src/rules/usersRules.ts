@@ -1,0 +1,21 @@
+import { changedFields } from './changedFields.ts';
+import type { CollectionRules } from './CollectionRules.ts';
+
+/** Fields a member may set only when the profile is created, and only to these values. */
+const LOCKED_FIELDS = ['id', 'email', 'isAdmin', 'status'];
+
+export const usersRules: CollectionRules = {
+  path: 'users/{uid}',
+  read: () => true,
+  query: () => true,
+  create: ({ caller }, { uid }, data) =>
+    uid === caller.uid &&
+    data.id === uid &&
+    data.email === caller.email &&
+    data.isAdmin === false &&
+    data.status === 0,
+  update: ({ caller }, { uid }, before, after) =>
+    uid === caller.uid &&
+    !changedFields(before, after).some((field) => LOCKED_FIELDS.includes(field)),
+  delete: (context, { uid }) => uid === context.uid || context.isAdmin(),
+};

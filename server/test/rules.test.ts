@@ -1,0 +1,301 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Caller } from '../src/auth/types.ts';
+import type { InputData, Query, Write } from '../src/store/types.ts';
+import {
+  FIXTURE,
+  member,
+  openRulesWorld,
+  profile,
+  query,
+  where,
+  type RulesWorld,
+} from './rulesFixture.ts';
+
+let world: RulesWorld;
+beforeEach(() => {
+  world = openRulesWorld();
+});
+afterEach(() => world.close());
+
+const OPERATIONS = ['get', 'query', 'set-create', 'set-replace', 'update', 'delete'] as const;
+type Operation = (typeof OPERATIONS)[number];
+const ROLES = ['visitor', 'owner', 'other member', 'administrator'] as const;
+type Role = (typeof ROLES)[number];
+
+interface CollectionCase {
+  /** A document of `owner` in FIXTURE. */
+  existing: string;
+  owner: string;
+  /** A missing document, and what its creator writes there. */
+  fresh: string;
+  creator?: string;
+  created: InputData;
+  changed: InputData;
+  query: Query;
+  /** Per operation, for visitor, owner, other member and administrator: Y allowed, - refused. */
+  allowed: Record<Operation, string>;
+}
+
+const COLLECTIONS: Record<string, CollectionCase> = {
+  users: {
+    existing: 'users/ann',
+    owner: 'ann',
+    fresh: 'users/dan',
+    creator: 'dan',
+    created: profile('dan'),
+    changed: { name: 'Anna' },
+    query: query('users'),
+    allowed: {
+      get: '-YYY',
+      query: '-YYY',
+      'set-create': '-Y--',
+      'set-replace': '-Y--',
+      update: '-Y--',
+      delete: '-Y-Y',
+    },
+  },
+  posts: {
+    existing: 'posts/p1',
+    owner: 'ann',
+    fresh: 'posts/p2',
+    created: { author: 'ann', title: 'Hike' },
+    changed: { title: 'Dinner' },
+    query: query('posts'),
+    allowed: {
+      get: '-YYY',
+      query: '-YYY',
+      'set-create': '-Y--',
+      'set-replace': '-Y-Y',
+      update: '-Y-Y',
+      delete: '-Y-Y',
+    },
+  },
+  categories: {
+    existing: 'categories/k1',
+    owner: 'ann',
+    fresh: 'categories/k2',
+    created: { name: 'Music' },
+    changed: { name: 'Games' },
+    query: query('categories'),
+    allowed: {
+      get: '-YYY',
+      query: '-YYY',
+      'set-create': '---Y',
+      'set-replace': '---Y',
+      update: '---Y',
+      delete: '---Y',
+    },
+  },
+  banlist: {
+    existing: 'banlist/b1',
+    owner: 'ann',
+    fresh: 'banlist/b2',
+    created: { initiator: 'ann', banned: 'cid' },
+    changed: { banned: 'cid' },
+    query: query('banlist', [where('initiator', 'ann')]),
+    allowed: {
+      get: '-YYY',
+      query: '-YYY',
+      'set-create': '-Y--',
+      'set-replace': '----',
+      update: '----',
+      delete: '-Y-Y',
+    },
+  },
+  wishlists: {
+    existing: 'wishlists/w1',
+    owner: 'ann',
+    fresh: 'wishlists/w2',
+    created: { user: 'ann', post: 'p2' },
+    changed: { post: 'p2' },
+    query: query('wishlists', [where('user', 'ann')]),
+    allowed: {
+      get: '-Y-Y',
+      query: '-Y-Y',
+      'set-create': '-Y--',
+      'set-replace': '----',
+      update: '----',
+      delete: '-Y-Y',
+    },
+  },
+  chats: {
+    existing: 'chats/c1',
+    owner: 'ann',
+    fresh: 'chats/c3',
+    created: { connection: ['ann', 'bob'] },
+    changed: { title: 'Picnic' },
+    query: query('chats', [where('connection', ['ann', 'bob'])]),
+    allowed: {
+      get: '-Y-Y',
+      query: '-Y-Y',
+      'set-create': '-Y--',
+      'set-replace': '----',
+      update: '----',
+      delete: '-Y-Y',
+    },
+  },
+  'chat messages': {
+    existing: 'chats/c1/chats/m1',
+    owner: 'ann',
+    fresh: 'chats/c1/chats/m2',
+    created: { sender: 'ann', receiver: 'bob', text: 'Hello', isRead: false },
+    changed: { isRead: true },
+    query: query('chats/c1/chats'),
+    allowed: {
+      get: '-Y-Y',
+      query: '-Y-Y',
+      'set-create': '-Y--',
+      'set-replace': '-Y--',
+      update: '-Y--',
+      delete: '---Y',
+    },
+  },
+  'chat entries': {
+    existing: 'users/ann/chats/c1',
+    owner: 'ann',
+    fresh: 'users/ann/chats/c2',
+    created: { connection: 'bob' },
+    changed: { unread: 2 },
+    query: query('users/ann/chats'),
+    allowed: {
+      get: '-Y-Y',
+      query: '-Y-Y',
+      'set-create': '-Y--',
+      'set-replace': '-Y--',
+      update: '-Y--',
+      delete: '-Y-Y',
+    },
+  },
+  'unknown collections': {
+    existing: 'drafts/d1',
+    owner: 'ann',
+    fresh: 'drafts/d2',
+    created: { author: 'ann' },
+    changed: { title: 'Draft' },
+    query: query('drafts', [where('author', 'ann')]),
+    allowed: {
+      get: '----',
+      query: '----',
+      'set-create': '----',
+      'set-replace': '----',
+      update: '----',
+      delete: '----',
+    },
+  },
+};
+
+function callerFor(role: Role, collection: CollectionCase, operation: Operation): Caller | null {
+  if (role === 'visitor') return null;
+  if (role === 'other member') return member('cid');
+  if (role === 'administrator') return member('adm');
+  return member(
+    operation === 'set-create' ? (collection.creator ?? collection.owner) : collection.owner,
+  );
+}
+
+/** The write an operation makes, and the data it leaves at its path. */
+function writeFor(collection: CollectionCase, operation: Operation): [Write, InputData | null] {
+  const { existing, fresh, created, changed } = collection;
+  const replaced = { ...FIXTURE[existing], ...changed };
+  switch (operation) {
+    case 'set-create':
+      return [{ kind: 'set', path: fresh, data: created }, created];
+    case 'set-replace':
+      return [{ kind: 'set', path: existing, data: replaced }, replaced];
+    case 'update':
+      return [{ kind: 'update', path: existing, data: changed }, replaced];
+    default:
+      return [{ kind: 'delete', path: existing }, null];
+  }
+}
+
+const CASES = Object.entries(COLLECTIONS).flatMap(([name, collection]) =>
+  OPERATIONS.flatMap((operation) =>
+    ROLES.map((role, index) => ({
+      name,
+      collection,
+      operation,
+      role,
+      allowed: collection.allowed[operation][index] === 'Y',
+    })),
+  ),
+);
+
+describe('access by collection, caller and operation', () => {
+  it.each(CASES)(
+    '$name: $operation by $role is allowed: $allowed',
+    ({ collection, operation, role, allowed }) => {
+      const caller = callerFor(role, collection, operation);
+      if (operation === 'get') {
+        expect(world.mayRead(caller, collection.existing)).toBe(allowed);
+      } else if (operation === 'query') {
+        expect(world.mayQuery(caller, collection.query)).toBe(allowed);
+      } else {
+        const [write, result] = writeFor(collection, operation);
+        expect(world.commitAs(caller, [write])).toBe(allowed);
+        if (allowed) expect(world.store.get(write.path)?.data ?? null).toEqual(result);
+      }
+    },
+  );
+});
+
+describe('profiles', () => {
+  it.each<[string, string, 'set' | 'update', InputData]>([
+    ['an administrator flag', 'dan', 'set', profile('dan', { isAdmin: true })],
+    ['another status', 'dan', 'set', profile('dan', { status: 1 })],
+    ['another email', 'dan', 'set', profile('dan', { email: 'x@example.com' })],
+    ['another id', 'dan', 'set', profile('dan', { id: 'ann' })],
+    ['no administrator flag', 'dan', 'set', { id: 'dan', email: 'dan@example.com', status: 0 }],
+    ['a raise to administrator', 'ann', 'update', { isAdmin: true }],
+    ['a status change', 'ann', 'update', { status: 2 }],
+    ['an email change', 'ann', 'update', { email: 'new@example.com' }],
+    ['an id change', 'ann', 'update', { id: 'bob' }],
+    [
+      'a replacement without the status',
+      'ann',
+      'set',
+      { id: 'ann', email: 'ann@example.com', isAdmin: false },
+    ],
+    ['an administrator dropping the flag', 'adm', 'update', { isAdmin: false }],
+  ])('refuses %s written by the owner', (_what, uid, kind, data) => {
+    expect(world.commitAs(member(uid), [{ kind, path: `users/${uid}`, data }])).toBe(false);
+  });
+});
+
+describe('posts', () => {
+  it.each(['ann', 'adm'])('nobody hands a post to another author, not even %s', (uid) => {
+    const write: Write = { kind: 'update', path: 'posts/p1', data: { author: 'bob' } };
+    expect(world.commitAs(member(uid), [write])).toBe(false);
+  });
+});
+
+describe('blacklist entries', () => {
+  it.each([
+    ['the banned member', 'eve', true],
+    ['another member', 'bob', false],
+  ])('%s may lift an entry: %s', (_who, uid, allowed) => {
+    expect(world.commitAs(member(uid), [{ kind: 'delete', path: 'banlist/b1' }])).toBe(allowed);
+  });
+});
+
+describe('wishlists', () => {
+  it.each([
+    ['ann', [where('user', 'ann')], true],
+    ['ann', [where('user', 'ann'), where('post', 'p1')], true],
+    ['ann', [where('post', 'p1')], false],
+    ['ann', [], false],
+    ['ann', [where('user', 'bob')], false],
+    ['ann', [{ field: 'user', op: '>=', value: 'ann' } as const], false],
+    ['adm', [where('post', 'p1')], true],
+  ])('a query by %s with filters %j is allowed: %s', (uid, filters, allowed) => {
+    expect(world.mayQuery(member(uid), query('wishlists', filters))).toBe(allowed);
+  });
+
+  it.each([
+    ['ann', 'wishlists/w1', true],
+    ['cid', 'wishlists/w1', false],
+    ['cid', 'wishlists/missing', true],
+  ])('reading by %s of %s is allowed: %s', (uid, path, allowed) => {
+    expect(world.mayRead(member(uid), path)).toBe(allowed);
+  });
+});

@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Caller } from '../src/auth/types.ts';
+import { openDatabase } from '../src/db/openDatabase.ts';
+import { AccessRules } from '../src/rules/AccessRules.ts';
+import { SqliteDocumentStore } from '../src/store/SqliteDocumentStore.ts';
+import { expect } from 'vitest';
+import {
+  StoreError,
+  type Filter,
+  type InputData,
+  type Query,
+  type Value,
+  type Write,
+} from '../src/store/types.ts';
+
+export const member = (uid: string): Caller => ({
+  uid,
+  email: `${uid}@example.com`,
+  emailVerified: true,
+});
+
+export const profile = (uid: string, fields: InputData = {}): InputData => ({
+  id: uid,
+  email: `${uid}@example.com`,
+  isAdmin: false,
+  status: 0,
+  name: uid,
+  ...fields,
+});
+
+export const where = (field: string, value: Value): Filter => ({ field, op: '==', value });
+
+export const query = (collection: string, filters: Filter[] = []): Query => ({
+  collection,
+  where: filters,
+  orderBy: [],
+});
+
+/**
+ * Ann and Bob talk in c1 (Bob wrote to Ann) and share c2, for which neither holds an entry yet;
+ * Ann blacklisted Eve; Cid is a member with nothing of his own; Dan signed up without a profile.
+ */
+export const FIXTURE: Readonly<Record<string, InputData>> = {
+  'users/ann': profile('ann'),
+  'users/bob': profile('bob'),
+  'users/cid': profile('cid'),
+  'users/eve': profile('eve'),
+  'users/adm': profile('adm', { isAdmin: true }),
+  'posts/p1': { author: 'ann', title: 'Picnic' },
+  'categories/k1': { name: 'Sport' },
+  'banlist/b1': { initiator: 'ann', banned: 'eve' },
+  'wishlists/w1': { user: 'ann', post: 'p1' },
+  'chats/c1': { connection: ['ann', 'bob'] },
+  'chats/c1/chats/m1': { sender: 'bob', receiver: 'ann', text: 'Hi', isRead: false },
+  'users/ann/chats/c1': { connection: 'bob' },
+  'users/bob/chats/c1': { connection: 'ann' },
+  'chats/c2': { connection: ['ann', 'bob'] },
+  'drafts/d1': { author: 'ann' },
+};
+
+/** The real store in a fresh data folder, holding FIXTURE, with the rules over it. */
+export function openRulesWorld() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-rules-'));
+  const db = openDatabase(dataDir);
+  const store = new SqliteDocumentStore(db);
+  const rules = new AccessRules(store);
+  store.commit(Object.entries(FIXTURE).map(([path, data]) => ({ kind: 'set', path, data })));
+
+  /** The code of the StoreError `action` throws, null when it throws nothing. */
+  const failure = (action: () => unknown): string | null => {
+    try {
+      action();
+      return null;
+    } catch (error) {
+      if (error instanceof StoreError) return error.code;
+      throw error;
+    }
+  };
+
+  return {
+    store,
+    rules,
+    /** Writes without any check, to set a scene. */
+    seed(writes: Write[]) {
+      store.commit(writes);
+    },
+    mayRead: (caller: Caller | null, path: string) =>
+      failure(() => rules.checkRead(caller, path, store.get(path))) === null,
+    mayQuery: (caller: Caller | null, target: Query) =>
+      failure(() => rules.checkQuery(caller, target)) === null,
+    /** Commits under the rules; a refusal must be permission-denied and leave every path as it was. */
+    commitAs(caller: Caller | null, writes: Write[]): boolean {
+      const paths = writes.map((write) => write.path);
+      const before = paths.map((path) => store.get(path));
+      const code = failure(() =>
+        store.commit(writes, {
+          check: (view, resolved) => rules.checkWrites(caller, view, resolved),
+        }),
+      );
+      if (code === null) return true;
+      expect(code).toBe('permission-denied');
+      expect(paths.map((path) => store.get(path))).toEqual(before);
+      return false;
+    },
+    close() {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type RulesWorld = ReturnType<typeof openRulesWorld>;

@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { InputData, Write } from '../src/store/types.ts';
+import { member, openRulesWorld, query, where, type RulesWorld } from './rulesFixture.ts';
+
+let world: RulesWorld;
+beforeEach(() => {
+  world = openRulesWorld();
+});
+afterEach(() => world.close());
+
+const message = (fields: InputData = {}): InputData => ({
+  sender: 'ann',
+  receiver: 'bob',
+  text: 'Hello',
+  isRead: false,
+  ...fields,
+});
+const send = (chat: string, data: InputData): Write => ({
+  kind: 'set',
+  path: `chats/${chat}/chats/new`,
+  data,
+});
+
+describe('conversations', () => {
+  it.each([
+    ['ann', [where('connection', ['ann', 'bob'])], true],
+    ['bob', [where('connection', ['ann', 'bob'])], true],
+    ['cid', [where('connection', ['ann', 'bob'])], false],
+    ['ann', [where('connection', ['ann'])], false],
+    ['ann', [where('connection', 'ann')], false],
+    ['ann', [], false],
+    ['adm', [], true],
+  ])('a query by %s with filters %j is allowed: %s', (uid, filters, allowed) => {
+    expect(world.mayQuery(member(uid), query('chats', filters))).toBe(allowed);
+  });
+
+  it.each([
+    ['a stranger creating one of others', 'cid', ['ann', 'bob']],
+    ['a conversation with oneself', 'ann', ['ann', 'ann']],
+    ['three members', 'ann', ['ann', 'bob', 'cid']],
+    ['a connection that is no list', 'ann', 'bob'],
+  ])('refuses %s', (_what, uid, connection) => {
+    const write: Write = { kind: 'set', path: 'chats/c9', data: { connection } };
+    expect(world.commitAs(member(uid), [write])).toBe(false);
+  });
+
+  it.each(['chats/c9', 'users/ann/chats/c9'])(
+    'lets any member learn that %s is missing',
+    (path) => {
+      expect(world.mayRead(member('cid'), path)).toBe(true);
+      expect(world.mayRead(null, path)).toBe(false);
+    },
+  );
+
+  it('lets one commit start a conversation with both entries and its first message', () => {
+    const writes: Write[] = [
+      { kind: 'set', path: 'chats/c5', data: { connection: ['ann', 'cid'] } },
+      { kind: 'set', path: 'users/ann/chats/c5', data: { connection: 'cid' } },
+      { kind: 'set', path: 'users/cid/chats/c5', data: { connection: 'ann' } },
+      send('c5', message({ receiver: 'cid' })),
+    ];
+    expect(world.commitAs(member('ann'), writes)).toBe(true);
+    expect(world.mayQuery(member('cid'), query('chats/c5/chats'))).toBe(true);
+  });
+});
+
+describe('a conversation started again under its old id', () => {
+  beforeEach(() => {
+    world.seed([
+      { kind: 'delete', path: 'chats/c1' },
+      { kind: 'delete', path: 'chats/c2' },
+    ]);
+  });
+
+  it.each([
+    ['the entry holder, with the same partner', 'ann', 'c1', ['ann', 'bob'], true],
+    ['the partner, who holds an entry too', 'bob', 'c1', ['bob', 'ann'], true],
+    ['the entry holder, with another partner', 'ann', 'c1', ['ann', 'cid'], false],
+    ['a stranger, while messages remain', 'cid', 'c1', ['cid', 'ann'], false],
+    ['a stranger, where nobody wrote', 'cid', 'c2', ['cid', 'bob'], true],
+  ])('by %s is allowed: %s', (_who, uid, chat, connection, allowed) => {
+    const write: Write = { kind: 'set', path: `chats/${chat}`, data: { connection } };
+    expect(world.commitAs(member(uid), [write])).toBe(allowed);
+  });
+
+  it.each<[string, Write[]]>([
+    [
+      'an entry for the old id',
+      [{ kind: 'set', path: 'users/cid/chats/c1', data: { connection: 'ann' } }],
+    ],
+    [
+      'an entry, then the conversation, in one commit',
+      [
+        { kind: 'set', path: 'users/cid/chats/c1', data: { connection: 'ann' } },
+        { kind: 'set', path: 'chats/c1', data: { connection: ['cid', 'ann'] } },
+      ],
+    ],
+    [
+      'the conversation, then an entry, in one commit',
+      [
+        { kind: 'set', path: 'chats/c1', data: { connection: ['cid', 'ann'] } },
+        { kind: 'set', path: 'users/cid/chats/c1', data: { connection: 'ann' } },
+      ],
+    ],
+  ])('gives a stranger no way in through %s', (_what, writes) => {
+    expect(world.commitAs(member('cid'), writes)).toBe(false);
+    expect(world.mayQuery(member('cid'), query('chats/c1/chats'))).toBe(false);
+  });
+
+  it.each([
+    ['ann', true],
+    ['bob', true],
+    ['cid', false],
+    ['adm', true],
+  ])('keeps its messages readable by %s: %s', (uid, allowed) => {
+    expect(world.mayQuery(member(uid), query('chats/c1/chats'))).toBe(allowed);
+    expect(world.mayRead(member(uid), 'chats/c1/chats/m1')).toBe(allowed);
+  });
+});
+
+describe('messages', () => {
+  it.each([
+    ['as someone else', message({ sender: 'bob' })],
+    ['to a stranger', message({ receiver: 'cid' })],
+    ['to oneself', message({ receiver: 'ann' })],
+    ['already read', message({ isRead: true })],
+    ['without a read flag', { sender: 'ann', receiver: 'bob', text: 'Hello' }],
+  ])('refuses a message %s', (_what, data) => {
+    expect(world.commitAs(member('ann'), [send('c1', data)])).toBe(false);
+  });
+
+  it('refuses a message to a conversation that does not exist', () => {
+    expect(world.commitAs(member('ann'), [send('c9', message())])).toBe(false);
+  });
+
+  it.each([
+    ['the receiver marking it read', 'ann', { isRead: true }, true],
+    ['the receiver marking it unread', 'ann', { isRead: false }, false],
+    ['the receiver editing its text', 'ann', { isRead: true, text: 'Bye' }, false],
+    ['the sender marking it read', 'bob', { isRead: true }, false],
+  ])('an update by %s is allowed: %s', (_what, uid, data, allowed) => {
+    const write: Write = { kind: 'update', path: 'chats/c1/chats/m1', data };
+    expect(world.commitAs(member(uid), [write])).toBe(allowed);
+  });
+
+  it.each([
+    ['Ann blacklisted Bob', { initiator: 'ann', banned: 'bob' }],
+    ['Bob blacklisted Ann', { initiator: 'bob', banned: 'ann' }],
+  ])('stop both ways while %s, and flow again once that is lifted', (_what, entry) => {
+    world.seed([{ kind: 'set', path: 'banlist/b9', data: entry }]);
+    const fromAnn = send('c1', message());
+    const fromBob = send('c1', message({ sender: 'bob', receiver: 'ann' }));
+    expect(world.commitAs(member('ann'), [fromAnn])).toBe(false);
+    expect(world.commitAs(member('bob'), [fromBob])).toBe(false);
+
+    expect(world.commitAs(member(entry.initiator), [{ kind: 'delete', path: 'banlist/b9' }])).toBe(
+      true,
+    );
+    expect(world.commitAs(member('ann'), [fromAnn])).toBe(true);
+    expect(world.commitAs(member('bob'), [{ ...fromBob, path: 'chats/c1/chats/new2' }])).toBe(true);
+  });
+});
+
+describe('conversation entries', () => {
+  it.each<[string, string, string, InputData, boolean]>([
+    ['the partner', 'bob', 'users/ann/chats/c2', { connection: 'bob' }, true],
+    ['a stranger', 'cid', 'users/ann/chats/c2', { connection: 'cid' }, false],
+    [
+      'the owner, naming another partner',
+      'ann',
+      'users/ann/chats/c2',
+      { connection: 'cid' },
+      false,
+    ],
+    ['the owner, for no conversation', 'ann', 'users/ann/chats/c9', { connection: 'bob' }, false],
+    ['the owner, naming herself', 'ann', 'users/ann/chats/c2', { connection: 'ann' }, false],
+  ])('may be created by %s: %s', (_who, uid, path, data, allowed) => {
+    expect(world.commitAs(member(uid), [{ kind: 'set', path, data }])).toBe(allowed);
+  });
+
+  it.each<[string, string, InputData, boolean]>([
+    ['the partner, counting unread messages', 'bob', { unread: 1 }, true],
+    ['the owner, pointing it at another partner', 'ann', { connection: 'cid' }, false],
+    ['the partner, pointing it at himself again', 'bob', { connection: 'bob', unread: 1 }, true],
+  ])('may be updated by %s: %s', (_who, uid, data, allowed) => {
+    const write: Write = { kind: 'update', path: 'users/ann/chats/c1', data };
+    expect(world.commitAs(member(uid), [write])).toBe(allowed);
+  });
+
+  it.each([
+    ['bob', [where('connection', 'bob')], true],
+    ['bob', [], false],
+    ['cid', [where('connection', 'bob')], false],
+    ['cid', [where('connection', 'cid')], true],
+  ])('may be queried by %s with filters %j: %s', (uid, filters, allowed) => {
+    expect(world.mayQuery(member(uid), query('users/ann/chats', filters))).toBe(allowed);
+  });
+
+  it.each([
+    ['bob', true],
+    ['cid', false],
+  ])('may be read and deleted by %s: %s', (uid, allowed) => {
+    expect(world.mayRead(member(uid), 'users/ann/chats/c1')).toBe(allowed);
+    const write: Write = { kind: 'delete', path: 'users/ann/chats/c1' };
+    expect(world.commitAs(member(uid), [write])).toBe(allowed);
+  });
+});
