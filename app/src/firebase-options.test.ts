@@ -77,5 +77,6 @@ describe('initializeBackend', () => {
       serverUrl: process.env.ZOLVEY_TEST_SERVER_URL!,
     });
     await expect(ports.time.nowMicros()).resolves.toBeGreaterThan(0);
+    ports.close();
   });
 });

@@ -7,7 +7,7 @@ import { HttpTimeSource } from './local/HttpTimeSource';
 import { installPorts, type Ports } from './Ports';
 
 /** Connects the app to the backend that the settings chose and installs its ports. */
-export async function initializeBackend(settings: AppSettings): Promise<Ports> {
+export async function initializeBackend(settings: AppSettings): Promise<Ports & { close(): void }> {
   if (settings.backend === 'firebase') {
     // Asked first so that an unsupported platform is reported as such.
     void DefaultFirebaseOptions.currentPlatform;
@@ -16,7 +16,7 @@ export async function initializeBackend(settings: AppSettings): Promise<Ports> {
         'Build the app with ZOLVEY_BACKEND=local to use the local server.',
     );
   }
-  const { store, auth } = await createBackend({
+  const { store, auth, close } = await createBackend({
     kind: 'local',
     url: settings.serverUrl,
     storage: AsyncStorage,
@@ -28,5 +28,5 @@ export async function initializeBackend(settings: AppSettings): Promise<Ports> {
     auth,
   };
   installPorts(ports);
-  return ports;
+  return { ...ports, close };
 }

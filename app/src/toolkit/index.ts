@@ -8,6 +8,8 @@ export { FormKey } from './FormKey';
 export type { Lifecycle } from './Lifecycle';
 export { Middleware } from './Middleware';
 export { Nav, Navigator, type RouteParams } from './Navigator';
+export { PagedList } from './PagedList';
+export { PagedListView, type PagedListViewProps } from './PagedListView';
 export { Get, Registry, type Type } from './Registry';
 export { useFind } from './RouteContext';
 export type { RouteDefinition } from './RouteDefinition';

@@ -27,6 +27,7 @@ interface Pending {
   message: Request;
   resolve(answer: Answer): void;
   reject(error: Error): void;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 export interface ListenHandlers {
@@ -78,8 +79,9 @@ export class StoreConnection {
     const id = this.nextId++;
     const message = { ...body, id } as Request;
     return new Promise<Answer>((resolve, reject) => {
-      this.pending.set(id, { message, resolve, reject });
-      if (message.type !== 'write') this.failReadLater(id);
+      const pending: Pending = { message, resolve, reject };
+      if (message.type !== 'write') pending.timer = this.failReadLater(id);
+      this.pending.set(id, pending);
       this.transmit(message);
     });
   }
@@ -108,7 +110,10 @@ export class StoreConnection {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.socket?.close();
     const closedError = new StoreError('unavailable', 'The store connection was closed');
-    for (const pending of this.pending.values()) pending.reject(closedError);
+    for (const pending of this.pending.values()) {
+      clearTimeout(pending.timer);
+      pending.reject(closedError);
+    }
     this.pending.clear();
     this.listens.clear();
   }
@@ -152,9 +157,9 @@ export class StoreConnection {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
   }
 
-  private failReadLater(id: number): void {
+  private failReadLater(id: number): ReturnType<typeof setTimeout> {
     const timeout = this.options.readTimeoutMs ?? 15000;
-    setTimeout(() => {
+    return setTimeout(() => {
       const pending = this.pending.get(id);
       if (!pending) return;
       this.pending.delete(id);
@@ -180,9 +185,8 @@ export class StoreConnection {
     }
     if (message.type === 'error') {
       const error = new StoreError(message.code, message.message);
-      const pending = this.pending.get(message.id);
+      const pending = this.take(message.id);
       if (pending) {
-        this.pending.delete(message.id);
         pending.reject(error);
         return;
       }
@@ -193,9 +197,14 @@ export class StoreConnection {
       }
       return;
     }
-    const pending = this.pending.get(message.id);
-    if (!pending) return;
-    this.pending.delete(message.id);
-    pending.resolve(message);
+    this.take(message.id)?.resolve(message);
+  }
+
+  private take(id: number): Pending | undefined {
+    const pending = this.pending.get(id);
+    if (!pending) return undefined;
+    this.pending.delete(id);
+    clearTimeout(pending.timer);
+    return pending;
   }
 }

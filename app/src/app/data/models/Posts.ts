@@ -1,0 +1,58 @@
+import type { DocumentData } from '../../../platform/store/StorePort';
+import { EVENT_DISPLAY_FORMAT, GlobalMixin } from '../../helpers/GlobalMixin';
+import { CategoriesProvider } from '../providers/CategoriesProvider';
+import { UsersProvider } from '../providers/UsersProvider';
+import type { Category } from './Category';
+import { DocumentFields } from './DocumentFields';
+import type { Users } from './Users';
+
+/** An announced event as stored in `posts/{id}`; the id lives only in the document's path. */
+export class Posts {
+  private constructor(
+    readonly image: string | undefined,
+    readonly author: string | undefined,
+    readonly category: string | undefined,
+    readonly title: string | undefined,
+    readonly description: string | undefined,
+    readonly city: string | undefined,
+    readonly cityId: string | undefined,
+    readonly place: string | undefined,
+    readonly date: Date,
+    readonly createdAt: Date,
+    readonly updatedAt: Date,
+    readonly persons: number | undefined,
+    readonly status: number | undefined,
+  ) {}
+
+  static fromJson(data: DocumentData): Posts {
+    return new Posts(
+      DocumentFields.text(data, 'image'),
+      DocumentFields.text(data, 'author'),
+      DocumentFields.text(data, 'category'),
+      DocumentFields.text(data, 'title'),
+      DocumentFields.text(data, 'description'),
+      DocumentFields.text(data, 'city'),
+      DocumentFields.text(data, 'cityId'),
+      DocumentFields.text(data, 'place'),
+      DocumentFields.date(data, 'date'),
+      DocumentFields.date(data, 'created_at'),
+      DocumentFields.date(data, 'updated_at'),
+      DocumentFields.integer(data, 'persons'),
+      DocumentFields.integer(data, 'status'),
+    );
+  }
+
+  /** When the event takes place, with English month names whatever the language. */
+  getTime(): string {
+    return GlobalMixin.formatDate(this.date, EVENT_DISPLAY_FORMAT);
+  }
+
+  /** The author's profile; absent once the author's account is gone. */
+  getUser(): Promise<Users | undefined> {
+    return new UsersProvider().getUsers(this.author);
+  }
+
+  getCategory(): Promise<Category | undefined> {
+    return new CategoriesProvider().getCategories(this.category);
+  }
+}

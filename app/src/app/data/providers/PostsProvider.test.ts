@@ -1,0 +1,113 @@
+import type { Backend } from '../../../platform/index';
+import { AppTranslation } from '../../../generated/locales';
+import { signUpTestMember } from '../../../testing/signUpTestMember';
+import { connectTestBackend, installTestPorts } from '../../../testing/testBackend';
+import { Snackbars, Translations } from '../../../toolkit';
+import { PostsProvider } from './PostsProvider';
+
+let backend: Backend;
+let uid: string;
+
+beforeEach(async () => {
+  Translations.setup({ tables: AppTranslation.keys, locale: 'ru', fallbackLocale: 'ru' });
+  backend = await installTestPorts();
+  uid = await signUpTestMember(backend);
+  Snackbars.clear();
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  Snackbars.clear();
+  jest.restoreAllMocks();
+  backend.close();
+});
+
+const shown = () =>
+  [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
+    item ? [[item.title, item.message]] : [],
+  );
+
+async function storedPost(data: Record<string, string | number> = {}): Promise<string> {
+  const ref = await backend.store.collection('posts').add({ author: uid, title: 'Hike', ...data });
+  return ref.id;
+}
+
+const stored = async (id: string) => (await backend.store.doc(`posts/${id}`).get()).data();
+
+describe('PostsProvider', () => {
+  it('creates a post and says so', async () => {
+    const title = `Hike ${Math.random()}`;
+    await expect(new PostsProvider().createPost({ author: uid, title, persons: 3 })).resolves.toBe(
+      true,
+    );
+    expect(shown()).toEqual([['Успешно', 'Пост успешно создан']]);
+    const found = await backend.store.collection('posts').where('title', '==', title).get();
+    expect(found.docs.map((doc) => doc.data())).toEqual([{ author: uid, title, persons: 3 }]);
+  });
+
+  it('reports a post the store refuses and stores nothing', async () => {
+    const title = `Hike ${Math.random()}`;
+    await expect(new PostsProvider().createPost({ author: 'somebody-else', title })).resolves.toBe(
+      false,
+    );
+    expect(shown()).toEqual([['Упс', 'Что-то пошло не так']]);
+    expect(
+      (await backend.store.collection('posts').where('title', '==', title).get()).docs,
+    ).toEqual([]);
+  });
+
+  it('reads a post, and nothing for an id without one', async () => {
+    const id = await storedPost({ persons: 2 });
+    const provider = new PostsProvider();
+    expect(await provider.getPost(id)).toEqual(
+      expect.objectContaining({ author: uid, title: 'Hike', persons: 2 }),
+    );
+    await expect(provider.getPost('no-such-post')).resolves.toBeUndefined();
+  });
+
+  it('fails a read of a post that holds a value of the wrong type', async () => {
+    const id = await storedPost({ persons: 'three' });
+    await expect(new PostsProvider().getPost(id)).rejects.toThrow(TypeError);
+  });
+
+  it('updates a post and says so', async () => {
+    const id = await storedPost();
+    await expect(new PostsProvider().updatePost({ title: 'Walk' }, id)).resolves.toBe(true);
+    expect(shown()).toEqual([['Успешно', 'Пост успешно обновлен']]);
+    expect(await stored(id)).toEqual({ author: uid, title: 'Walk' });
+  });
+
+  it('deletes a post and says so', async () => {
+    const id = await storedPost();
+    await expect(new PostsProvider().deletePosts(id)).resolves.toBe(true);
+    expect(shown()).toEqual([['Успешно', 'Пост успешно удален']]);
+    expect(await stored(id)).toBeNull();
+  });
+
+  it.each([
+    ['update', (provider: PostsProvider, id: string) => provider.updatePost({ title: 'Walk' }, id)],
+    ['delete', (provider: PostsProvider, id: string) => provider.deletePosts(id)],
+  ])('does not %s a post that is already deleted, and says it does not exist', async (_op, act) => {
+    const id = await storedPost();
+    await backend.store.doc(`posts/${id}`).delete();
+    await expect(act(new PostsProvider(), id)).resolves.toBe(false);
+    expect(shown()).toEqual([['Упс', 'Поста не существует']]);
+    expect(await stored(id)).toBeNull();
+  });
+
+  it.each([
+    ['update', (provider: PostsProvider, id: string) => provider.updatePost({ title: 'Walk' }, id)],
+    ['delete', (provider: PostsProvider, id: string) => provider.deletePosts(id)],
+  ])('may not %s another member’s post', async (_op, act) => {
+    const other = await connectTestBackend();
+    try {
+      await signUpTestMember(other);
+      const id = await storedPost();
+      await expect(act(new PostsProvider(other), id)).resolves.toBe(false);
+      expect(shown()).toEqual([['Упс', 'Что-то пошло не так']]);
+      expect(await stored(id)).toEqual({ author: uid, title: 'Hike' });
+    } finally {
+      other.close();
+    }
+  });
+});

@@ -1,0 +1,89 @@
+import { waitFor } from '@testing-library/react-native';
+import type { Backend } from '../../../platform/index';
+import { installTestPorts, connectTestBackend } from '../../../testing/testBackend';
+import { signUpTestMember } from '../../../testing/signUpTestMember';
+import type { Users } from '../models/Users';
+import type { Stream } from '../Stream';
+import { UsersProvider } from './UsersProvider';
+
+let backend: Backend;
+let uid: string;
+const closers: (() => void)[] = [];
+
+beforeEach(async () => {
+  backend = await installTestPorts();
+  uid = await signUpTestMember(backend, { name: 'Anna', surname: 'Ivanova', age: '15.06.2000' });
+});
+
+afterEach(() => {
+  closers.splice(0).forEach((close) => close());
+  backend.close();
+});
+
+function follow(stream: Stream<Users | undefined>) {
+  const seen: { values: (Users | undefined)[]; errors: Error[] } = { values: [], errors: [] };
+  closers.push(
+    stream(
+      (user) => seen.values.push(user),
+      (error) => seen.errors.push(error),
+    ),
+  );
+  return seen;
+}
+
+describe('UsersProvider', () => {
+  it('reads a profile, and nothing for an id or a member without one', async () => {
+    const provider = new UsersProvider();
+    expect(await provider.getUsers(uid)).toEqual(
+      expect.objectContaining({ id: uid, name: 'Anna', isAdmin: false, status: 0 }),
+    );
+    await expect(provider.getUsers('nobody-has-this-id')).resolves.toBeUndefined();
+    await expect(provider.getUsers(undefined)).resolves.toBeUndefined();
+  });
+
+  it('follows a teammate: the profile now, after each change, and its removal', async () => {
+    const other = await connectTestBackend();
+    closers.push(() => other.close());
+    const teammate = await signUpTestMember(other, { name: 'Boris' });
+
+    const seen = follow(new UsersProvider().teammate(teammate));
+    await waitFor(() => expect(seen.values.map((user) => user?.name)).toEqual(['Boris']));
+
+    await other.store.doc(`users/${teammate}`).update({ name: 'Borya' });
+    await waitFor(() => expect(seen.values.map((user) => user?.name)).toEqual(['Boris', 'Borya']));
+
+    await other.store.doc(`users/${teammate}`).delete();
+    await waitFor(() =>
+      expect(seen.values.map((user) => user?.name)).toEqual(['Boris', 'Borya', undefined]),
+    );
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('follows the account signed in when it was made, whoever signs in later', async () => {
+    const provider = new UsersProvider();
+    expect(provider.uid).toBe(uid);
+    await backend.auth.signOut();
+    const later = await signUpTestMember(backend, { name: 'Vera' });
+
+    const seen = follow(provider.currentUser);
+    await waitFor(() => expect(seen.values.map((user) => user?.id)).toEqual([uid]));
+    expect(new UsersProvider().uid).toBe(later);
+  });
+
+  it('fails a read of a profile that holds a value of the wrong type', async () => {
+    await backend.store.doc(`users/${uid}`).update({ name: 5 });
+    const provider = new UsersProvider();
+    await expect(provider.getUsers(uid)).rejects.toThrow(/"name"/);
+
+    const seen = follow(provider.currentUser);
+    await waitFor(() =>
+      expect(seen.errors.map((error) => error.message)).toEqual([
+        expect.stringContaining('"name"'),
+      ]),
+    );
+    expect(seen.values).toEqual([]);
+
+    await backend.store.doc(`users/${uid}`).update({ name: 'Anna' });
+    await waitFor(() => expect(seen.values.map((user) => user?.name)).toEqual(['Anna']));
+  });
+});

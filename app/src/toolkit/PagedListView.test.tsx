@@ -1,0 +1,105 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import type { Backend } from '../platform/index';
+import type { Query } from '../platform/store/StorePort';
+import { connectTestBackend } from '../testing/testBackend';
+import { PagedList } from './PagedList';
+import { PagedListView, type PagedListViewProps } from './PagedListView';
+
+let backend: Backend;
+let uid: string;
+let list: PagedList | undefined;
+
+beforeEach(async () => {
+  backend = await connectTestBackend();
+  const email = `view-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}@example.com`;
+  uid = (await backend.auth.createUserWithEmailAndPassword(email, 'correct-horse-7')).uid;
+});
+
+afterEach(() => {
+  list?.dispose();
+  list = undefined;
+  backend.close();
+});
+
+async function titles(count: number): Promise<Query> {
+  const tag = Math.random().toString(36).slice(2);
+  const posts = backend.store.collection('posts');
+  for (let n = 1; n <= count; n++) await posts.add({ author: uid, tag, n, title: `post ${n}` });
+  return posts.where('tag', '==', tag).orderBy('n');
+}
+
+async function show(query: Query, props: Partial<PagedListViewProps> = {}) {
+  list = new PagedList(query, 2);
+  await render(
+    <PagedListView
+      list={list}
+      testID="paged-list"
+      renderItem={(doc, index) => (
+        <Text testID="row">{`${index}: ${String(doc.data().title)}`}</Text>
+      )}
+      {...props}
+    />,
+  );
+}
+
+const refreshControl = (): { refreshing: boolean } | undefined =>
+  screen.getByTestId('paged-list').props.refreshControl?.props;
+
+const rows = () => screen.queryAllByTestId('row').map((row) => row.props.children);
+
+describe('PagedListView', () => {
+  it('shows a spinner for the first page, then the rows, and the next page at the end', async () => {
+    await show(await titles(3));
+    expect(screen.getByTestId('paged-list-loading')).toBeOnTheScreen();
+    await waitFor(() => expect(rows()).toEqual(['0: post 1', '1: post 2']));
+    expect(screen.queryByTestId('paged-list-loading')).toBeNull();
+
+    await fireEvent(screen.getByTestId('paged-list'), 'endReached');
+    await waitFor(() => expect(rows()).toEqual(['0: post 1', '1: post 2', '2: post 3']));
+  });
+
+  it.each([
+    ['the caller gives one', <Text testID="nothing">No posts yet</Text>, true],
+    ['the caller gives none', undefined, false],
+  ])('shows an empty display for no documents when %s', async (_case, emptyDisplay, shown) => {
+    await show(await titles(0), { emptyDisplay });
+    await waitFor(() => expect(list?.loading).toBe(false));
+    expect(screen.queryByTestId('nothing') !== null).toBe(shown);
+    expect(screen.queryByTestId('paged-list-loading')).toBeNull();
+  });
+
+  it.each([
+    ['a red spinner', undefined, 'paged-list-error'],
+    ['the caller’s display', <Text testID="failed">Could not load</Text>, 'failed'],
+  ])('shows %s when reading fails', async (_case, errorDisplay, testID) => {
+    await show(backend.store.collection('no-such-collection'), { errorDisplay });
+    expect(await screen.findByTestId(testID)).toBeOnTheScreen();
+  });
+
+  it('refreshes on a pull when asked to, back to the first page', async () => {
+    await show(await titles(3), { onRefresh: () => list?.refresh() });
+    await waitFor(() => expect(rows()).toEqual(['0: post 1', '1: post 2']));
+    await fireEvent(screen.getByTestId('paged-list'), 'endReached');
+    await waitFor(() => expect(rows()).toEqual(['0: post 1', '1: post 2', '2: post 3']));
+
+    await fireEvent(screen.getByTestId('paged-list'), 'refresh');
+    await waitFor(() => expect(rows()).toEqual(['0: post 1', '1: post 2']));
+    expect(refreshControl()?.refreshing).toBe(false);
+  });
+
+  it.each([
+    ['the list', undefined, false],
+    ['the caller', true, true],
+  ])('spins the pull-to-refresh as %s says', async (_case, refreshing, expected) => {
+    await show(await titles(1), { onRefresh: () => {}, refreshing });
+    await waitFor(() => expect(rows()).toEqual(['0: post 1']));
+    expect(refreshControl()?.refreshing).toBe(expected);
+  });
+
+  it('offers no pull-to-refresh unless asked', async () => {
+    await show(await titles(1));
+    await waitFor(() => expect(rows()).toEqual(['0: post 1']));
+    expect(refreshControl()).toBeUndefined();
+  });
+});

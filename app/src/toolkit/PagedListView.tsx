@@ -1,0 +1,81 @@
+import type { ReactElement } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import type { FlatListProps } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import type { QueryDocumentSnapshot } from '../platform/store/StorePort';
+import type { PagedList } from './PagedList';
+
+const ERROR_COLOUR = '#E53935';
+
+type PassedOn = Omit<
+  FlatListProps<QueryDocumentSnapshot>,
+  | 'data'
+  | 'renderItem'
+  | 'keyExtractor'
+  | 'onEndReached'
+  | 'refreshing'
+  | 'onRefresh'
+  | 'refreshControl'
+  | 'ListEmptyComponent'
+  | 'ListFooterComponent'
+>;
+
+export interface PagedListViewProps extends PassedOn {
+  list: PagedList;
+  renderItem: (doc: QueryDocumentSnapshot, index: number) => ReactElement | null;
+  /** Turns on pull-to-refresh; usually `() => list.refresh()`. */
+  onRefresh?: () => void;
+  /** The spinner of pull-to-refresh; the list's own refresh by default. */
+  refreshing?: boolean;
+  /** Shown in place of the list when the query has no documents. */
+  emptyDisplay?: ReactElement;
+  /** Shown when reading fails: in place of the list, or below the items already loaded. */
+  errorDisplay?: ReactElement;
+}
+
+/** Draws a paged list and asks for the next page once its end comes into view. */
+export const PagedListView = observer(function PagedListView({
+  list,
+  renderItem,
+  onRefresh,
+  refreshing,
+  emptyDisplay,
+  errorDisplay = <ActivityIndicator color={ERROR_COLOUR} testID="paged-list-error" />,
+  ...flatList
+}: PagedListViewProps) {
+  const { items, loading, error } = list;
+
+  let empty: ReactElement | null = null;
+  if (error) empty = errorDisplay;
+  else if (loading) empty = <ActivityIndicator style={styles.first} testID="paged-list-loading" />;
+  else if (emptyDisplay) empty = emptyDisplay;
+
+  let footer: ReactElement | null = null;
+  if (items.length > 0 && error) footer = errorDisplay;
+  else if (items.length > 0 && loading && !list.refreshing) {
+    footer = <ActivityIndicator style={styles.next} testID="paged-list-loading-more" />;
+  }
+
+  return (
+    <FlatList
+      {...flatList}
+      data={items}
+      keyExtractor={(doc) => doc.ref.path}
+      renderItem={({ item, index }) => renderItem(item, index)}
+      onEndReached={() => list.loadMore()}
+      ListEmptyComponent={empty && <View style={styles.centred}>{empty}</View>}
+      ListFooterComponent={footer}
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl refreshing={refreshing ?? list.refreshing} onRefresh={onRefresh} />
+        ) : undefined
+      }
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  first: { marginVertical: 24 },
+  next: { marginVertical: 16 },
+});
