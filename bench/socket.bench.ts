@@ -1,24 +1,13 @@
-// The feed's queries and a live listener over the app's WebSocket, with 1 and 64 clients, each a
-// signed-in member with its own connection, as the app uses the server.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
-import { createBackend, type Backend } from '../app/src/platform/index.ts';
-import type { WebSocketConstructor } from '../app/src/platform/local/StoreConnection.ts';
-import type { Query as AppQuery } from '../app/src/platform/store/StorePort.ts';
+import { Worker } from 'node:worker_threads';
 import { startServer } from '../server/src/index.ts';
 import type { Query } from '../server/src/store/types.ts';
+import { runQueries, signedInMember, toAppQuery, type ClientCommand } from './socketClients.ts';
 import { categoryIdOf, cityIdOf, cityName, feedQueries, fillPosts } from './store.bench.ts';
 
 const DAY_MS = 86_400_000;
-
-function toAppQuery(backend: Backend, query: Query): AppQuery {
-  let result: AppQuery = backend.store.collection(query.collection);
-  for (const filter of query.where) result = result.where(filter.field, filter.op, filter.value as never);
-  for (const order of query.orderBy) result = result.orderBy(order.field, order.direction);
-  return query.limit ? result.limit(query.limit) : result;
-}
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -32,30 +21,39 @@ function p95(samples: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
-async function member(url: string, index: number): Promise<Backend> {
-  const backend = await createBackend({
-    kind: 'local',
-    url,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
-  await backend.auth.createUserWithEmailAndPassword(`bench${index}@example.org`, 'bench-password');
-  return backend;
-}
+const WORKERS = 4;
+const CLIENTS = 64;
 
-/** Each client runs `rounds` queries one after another; all clients at once. */
-async function measure(clients: Backend[], queries: Query[], rounds: number): Promise<number[]> {
-  const samples: number[] = [];
-  await Promise.all(
-    clients.map(async (client, c) => {
-      for (let round = 0; round < rounds; round++) {
-        const query = toAppQuery(client, queries[(round + c) % queries.length]);
-        const started = performance.now();
-        await query.get();
-        samples.push(performance.now() - started);
-      }
-    }),
-  );
-  return samples;
+/** 64 members over four worker threads, so that their work runs beside the server's thread. */
+async function startClientWorkers(url: string) {
+  const workers = Array.from({ length: WORKERS }, (_, w) => {
+    const worker = new Worker(new URL('./socketClientsWorker.mjs', import.meta.url), {
+      workerData: { url, firstMember: 1000 + w * (CLIENTS / WORKERS), clients: CLIENTS / WORKERS },
+    });
+    const ready = new Promise<void>((resolve, reject) => {
+      worker.once('message', () => resolve());
+      worker.once('error', reject);
+    });
+    return { worker, ready };
+  });
+  await Promise.all(workers.map(({ ready }) => ready));
+  return {
+    async run(command: Extract<ClientCommand, { kind: 'run' }>): Promise<number[]> {
+      const parts = await Promise.all(
+        workers.map(
+          ({ worker }) =>
+            new Promise<number[]>((resolve) => {
+              worker.once('message', (message: { samples: number[] }) => resolve(message.samples));
+              worker.postMessage(command);
+            }),
+        ),
+      );
+      return parts.flat();
+    },
+    stop() {
+      for (const { worker } of workers) worker.postMessage({ kind: 'stop' } satisfies ClientCommand);
+    },
+  };
 }
 
 export async function runSocketBenchmark(options: { posts?: number } = {}): Promise<void> {
@@ -79,31 +77,34 @@ export async function runSocketBenchmark(options: { posts?: number } = {}): Prom
       ],
     ];
 
-    const all: Backend[] = [];
-    for (let i = 0; i < 64; i++) all.push(await member(server.url, i));
+    const [writer, watcher] = [await signedInMember(server.url, 0), await signedInMember(server.url, 1)];
     // Each query shape's index exists before timing, as it would on a running server.
-    for (const [, make] of shapes) for (const limit of [2, 10]) await toAppQuery(all[0], make(limit, 0)).get();
+    for (const [, make] of shapes) for (const limit of [2, 10]) await toAppQuery(writer, make(limit, 0)).get();
+    const crowd = await startClientWorkers(server.url);
 
-    for (const clients of [1, 64]) {
-      const group = all.slice(0, clients);
-      for (const [name, make] of shapes) {
-        for (const [page, limit] of [
-          ['first page', 2],
-          ['fifth page', 10],
-        ] as const) {
-          const queries = Array.from({ length: 50 }, (_, i) => make(limit, i));
-          const rounds = clients === 1 ? 400 : 40;
-          await measure(group, queries, 5);
-          const samples = await measure(group, queries, rounds);
-          console.log(
-            `  ${clients} client${clients > 1 ? 's' : ' '}  ${name.padEnd(26)} ${page}: median ${ms(median(samples))}, p95 ${ms(p95(samples))}`,
-          );
-        }
+    const report = (label: string, samples: number[]) =>
+      console.log(`  ${label.padEnd(58)} median ${ms(median(samples))}, p95 ${ms(p95(samples))}`);
+    for (const [name, make] of shapes) {
+      for (const [page, limit] of [
+        ['first page', 2],
+        ['fifth page', 10],
+      ] as const) {
+        const queries = Array.from({ length: 50 }, (_, i) => make(limit, i));
+        await runQueries([writer], queries, 20, 0);
+        report(`1 client, ${name}, ${page}`, await runQueries([writer], queries, 400, 0));
+        report(
+          `64 clients, 20 queries/s each, ${name}, ${page}`,
+          await crowd.run({ kind: 'run', queries, rounds: 40, pauseMs: 50 }),
+        );
+        report(
+          `64 clients, back to back, ${name}, ${page}`,
+          await crowd.run({ kind: 'run', queries, rounds: 40, pauseMs: 0 }),
+        );
       }
     }
+    crowd.stop();
 
     // From a write to the live listener's new snapshot, both over their sockets.
-    const [writer, watcher] = all;
     const post = (await writer.store.collection('posts').add({
       author: writer.auth.currentUser!.uid,
       title: 'watched',
@@ -126,7 +127,8 @@ export async function runSocketBenchmark(options: { posts?: number } = {}): Prom
     }
     stop();
     console.log(`  write to a listener's snapshot: median ${ms(median(delays))}, p95 ${ms(p95(delays))}`);
-    for (const client of all) client.close();
+    writer.close();
+    watcher.close();
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
