@@ -131,8 +131,6 @@ function percentiles(samplesMs: number[]): Figures {
 }
 
 function timeEach(count: number, run: (i: number) => unknown): Figures {
-  const warmUp = Math.min(200, count);
-  for (let i = 0; i < warmUp; i++) run(i);
   const samples: number[] = [];
   for (let i = 0; i < count; i++) {
     const start = process.hrtime.bigint();
@@ -149,55 +147,81 @@ function timed(run: () => void): number {
 }
 
 const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-const rate = (count: number, ms: number) => `${Math.round(count / (ms / 1000)).toLocaleString('en')} docs/s`;
+const rate = (count: number, ms: number) =>
+  `${Math.round(count / (ms / 1000)).toLocaleString('en')} docs/s`;
 
-function createPlainPosts(db: BetterSqlite3.Database, posts: Post[]): number {
-  db.exec(`
-    CREATE TABLE posts_plain (
-      id TEXT PRIMARY KEY, image TEXT, author TEXT, category TEXT, title TEXT, description TEXT,
-      city TEXT, cityId TEXT, place TEXT, persons INTEGER, date INTEGER, created_at INTEGER,
-      status INTEGER
-    );
-    CREATE INDEX posts_plain_city_date ON posts_plain (city, date, id);
-    CREATE INDEX posts_plain_category_city_date ON posts_plain (category, cityId, date, id);
-    CREATE INDEX posts_plain_cityid_date ON posts_plain (cityId, date, id);
-  `);
+const PLAIN_SCHEMA = `
+  CREATE TABLE posts_plain (
+    id TEXT PRIMARY KEY, image TEXT, author TEXT, category TEXT, title TEXT, description TEXT,
+    city TEXT, cityId TEXT, place TEXT, persons INTEGER, date INTEGER, created_at INTEGER,
+    status INTEGER
+  );
+  CREATE INDEX posts_plain_city_date ON posts_plain (city, date, id);
+  CREATE INDEX posts_plain_category_city_date ON posts_plain (category, cityId, date, id);
+  CREATE INDEX posts_plain_cityid_date ON posts_plain (cityId, date, id);
+`;
+
+/** The same posts in a table made for the feed, as one would write it by hand. */
+function loadPlainPosts(db: BetterSqlite3.Database, posts: Post[], batchSize: number): number {
+  db.exec(PLAIN_SCHEMA);
   const insert = db.prepare(
     `INSERT INTO posts_plain VALUES (@id, @image, @author, @category, @title, @description, @city,
      @cityId, @place, @persons, @date, @created_at, @status)`,
   );
   return timed(() => {
-    for (let start = 0; start < posts.length; start += 500) {
+    for (let start = 0; start < posts.length; start += batchSize) {
       db.transaction(() => {
-        for (const post of posts.slice(start, start + 500)) insert.run({ id: autoId(), ...post });
+        for (const post of posts.slice(start, start + batchSize)) {
+          insert.run({ id: autoId(), ...post });
+        }
       })();
     }
   });
 }
 
-export function runStoreBenchmark(options: { posts?: number; queryRuns?: number } = {}): void {
-  const count = options.posts ?? 100_000;
-  const runs = options.queryRuns ?? 2000;
-  const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-bench-'));
+/** The feed's queries on the plain table, with the limit in the SQL (a bound one recompiles). */
+function plainFeedQueries(db: BetterSqlite3.Database) {
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  const statement = (where: string, limit: number) => {
+    const sql = `SELECT * FROM posts_plain WHERE ${where} ORDER BY date DESC, id DESC LIMIT ${limit}`;
+    let found = prepared.get(sql);
+    if (!found) prepared.set(sql, (found = db.prepare(sql)));
+    return found;
+  };
+  return {
+    cityFromNow: (city: string, from: number, limit: number) =>
+      statement('city = ? AND date >= ?', limit).all(city, from),
+    categoryInCityFromNow: (category: string, cityId: string, from: number, limit: number) =>
+      statement('category = ? AND cityId = ? AND date >= ?', limit).all(category, cityId, from),
+    cityBetween: (cityId: string, from: number, to: number, limit: number) =>
+      statement('cityId = ? AND date >= ? AND date <= ?', limit).all(cityId, from, to),
+  };
+}
+
+/** Opens a store in a new folder with the feed's indexes defined, as on a server in use. */
+function openFeedStore(dataDir: string, now: number) {
   const db = openDatabase(dataDir);
   const store = new SqliteDocumentStore(db);
-  const now = Date.now();
-  const random = randomSource(7);
-  const pick = (n: number) => Math.floor(random() * n);
-
-  console.log(`\n## Document store: ${count.toLocaleString('en')} posts`);
-  // A running server has answered the feed before: its indexes exist while posts arrive.
   store.query(feedQueries.cityFromNow(cityName(0), now, 1));
   store.query(feedQueries.categoryInCityFromNow(categoryIdOf(0), cityIdOf(0), now, 1));
   store.query(feedQueries.cityBetween(cityIdOf(0), now, now + DAY_MS, 1));
+  return { db, store };
+}
 
+function measureLoads(store: SqliteDocumentStore, dataDir: string, count: number, now: number) {
   const loadMs = timed(() => fillPosts(store, count, { now }));
-  console.log(`load, 500 per commit:     ${rate(count, loadMs)} (${(loadMs / 1000).toFixed(2)} s)`);
+  console.log(`load, 500 per commit: ${rate(count, loadMs)} (${(loadMs / 1000).toFixed(2)} s)`);
   const singles = makePosts(2000, now, 2);
   const singleMs = timed(() => {
     for (const data of singles) store.commit([{ kind: 'set', path: `posts/${autoId()}`, data }]);
   });
-  console.log(`load, one per commit:     ${rate(singles.length, singleMs)} (${singles.length} commits)`);
+  console.log(
+    `load, 1 per commit:   ${rate(singles.length, singleMs)} (${singles.length} commits)`,
+  );
+  const large = openFeedStore(join(dataDir, 'large-commits'), now);
+  const largeMs = timed(() => fillPosts(large.store, count, { now, batchSize: 5000 }));
+  console.log(`load, 5000 per commit: ${rate(count, largeMs)} (another store)`);
+  large.db.close();
   const backfillMs = timed(() =>
     store.query({
       collection: 'posts',
@@ -206,78 +230,77 @@ export function runStoreBenchmark(options: { posts?: number; queryRuns?: number 
       limit: 1,
     }),
   );
-  console.log(`new index over the collection (first query of a new shape): ${backfillMs.toFixed(0)} ms`);
+  console.log(`first query of a new shape (builds its index): ${backfillMs.toFixed(0)} ms`);
+}
 
-  const plainDb = new BetterSqlite3(join(dataDir, 'plain.db'));
-  plainDb.pragma('journal_mode = WAL');
-  plainDb.pragma('synchronous = NORMAL');
-  const plainLoadMs = createPlainPosts(plainDb, makePosts(count, now, 1));
-  console.log(`plain table load, 500 per transaction: ${rate(count, plainLoadMs)}`);
-  const plain = {
-    cityFromNow: plainDb.prepare(
-      'SELECT * FROM posts_plain WHERE city = ? AND date >= ? ORDER BY date DESC, id DESC LIMIT ?',
-    ),
-    categoryInCityFromNow: plainDb.prepare(
-      `SELECT * FROM posts_plain WHERE category = ? AND cityId = ? AND date >= ?
-       ORDER BY date DESC, id DESC LIMIT ?`,
-    ),
-    cityBetween: plainDb.prepare(
-      `SELECT * FROM posts_plain WHERE cityId = ? AND date >= ? AND date <= ?
-       ORDER BY date DESC, id DESC LIMIT ?`,
-    ),
-  };
-
+function measureQueries(
+  store: SqliteDocumentStore,
+  plain: ReturnType<typeof plainFeedQueries>,
+  now: number,
+  runs: number,
+) {
+  const random = randomSource(7);
+  const pick = (n: number) => Math.floor(random() * n);
   const params = Array.from({ length: runs }, () => ({
     city: pick(CITY_COUNT),
     category: pick(CATEGORY_COUNT),
     from: now + pick(150) * DAY_MS,
   }));
-  const shapes = [
-    {
-      name: 'city == X, date >= now, date desc',
-      store: (p: (typeof params)[0], limit: number) =>
-        store.query(feedQueries.cityFromNow(cityName(p.city), now, limit)),
-      plain: (p: (typeof params)[0], limit: number) =>
-        plain.cityFromNow.all(cityName(p.city), now, limit),
-    },
-    {
-      name: 'category == C, cityId == Y, date >= now, date desc',
-      store: (p: (typeof params)[0], limit: number) =>
-        store.query(
-          feedQueries.categoryInCityFromNow(categoryIdOf(p.category), cityIdOf(p.city), now, limit),
-        ),
-      plain: (p: (typeof params)[0], limit: number) =>
-        plain.categoryInCityFromNow.all(categoryIdOf(p.category), cityIdOf(p.city), now, limit),
-    },
-    {
-      name: 'cityId == Y, from <= date <= to, date desc',
-      store: (p: (typeof params)[0], limit: number) =>
-        store.query(feedQueries.cityBetween(cityIdOf(p.city), p.from, p.from + 30 * DAY_MS, limit)),
-      plain: (p: (typeof params)[0], limit: number) =>
-        plain.cityBetween.all(cityIdOf(p.city), p.from, p.from + 30 * DAY_MS, limit),
-    },
+  type Params = (typeof params)[number];
+  const shapes: [
+    string,
+    (p: Params, limit: number) => Query,
+    (p: Params, limit: number) => unknown,
+  ][] = [
+    [
+      'city == X, date >= now, date desc',
+      (p, limit) => feedQueries.cityFromNow(cityName(p.city), now, limit),
+      (p, limit) => plain.cityFromNow(cityName(p.city), now, limit),
+    ],
+    [
+      'category == C, cityId == Y, date >= now, date desc',
+      (p, limit) =>
+        feedQueries.categoryInCityFromNow(categoryIdOf(p.category), cityIdOf(p.city), now, limit),
+      (p, limit) =>
+        plain.categoryInCityFromNow(categoryIdOf(p.category), cityIdOf(p.city), now, limit),
+    ],
+    [
+      'cityId == Y, from <= date <= to, date desc',
+      (p, limit) => feedQueries.cityBetween(cityIdOf(p.city), p.from, p.from + 30 * DAY_MS, limit),
+      (p, limit) => plain.cityBetween(cityIdOf(p.city), p.from, p.from + 30 * DAY_MS, limit),
+    ],
   ];
-  console.log(`\nqueries in-process, ${runs} runs each: median / p95 (store vs plain table)`);
-  for (const shape of shapes) {
-    for (const [page, limit] of [
-      ['first page (limit 2)', 2],
-      ['fifth page (limit 10)', 10],
-    ] as const) {
-      const mine = timeEach(runs, (i) => shape.store(params[i], limit));
-      const theirs = timeEach(runs, (i) => shape.plain(params[i], limit));
+  const pages = [
+    ['first page (limit 2)', 2],
+    ['fifth page (limit 10)', 10],
+  ] as const;
+  // Every run once before timing any: figures for warm caches and compiled code, as a busy
+  // server has them.
+  for (const [, storeQuery, plainQuery] of shapes) {
+    for (const [, limit] of pages) {
+      params.forEach((p) => store.query(storeQuery(p, limit)));
+      params.forEach((p) => plainQuery(p, limit));
+    }
+  }
+  console.log(`\nqueries in-process, ${runs} runs each, median / p95: store vs plain table`);
+  for (const [name, storeQuery, plainQuery] of shapes) {
+    for (const [page, limit] of pages) {
+      const mine = timeEach(runs, (i) => store.query(storeQuery(params[i], limit)));
+      const theirs = timeEach(runs, (i) => plainQuery(params[i], limit));
       console.log(
-        `${shape.name}, ${page}: ${us(mine.median)} / ${us(mine.p95)} vs ${us(theirs.median)} / ${us(theirs.p95)} (${(mine.median / theirs.median).toFixed(2)}x)`,
+        `${name}, ${page}: ${us(mine.median)} / ${us(mine.p95)} vs ${us(theirs.median)} / ${us(theirs.p95)} (${(mine.median / theirs.median).toFixed(2)}x)`,
       );
     }
   }
+}
 
+function measureListener(store: SqliteDocumentStore, now: number) {
   const delays: number[] = [];
   let committedAt = 0n;
-  const unsubscribe = store.listenQuery(feedQueries.cityFromNow(cityName(3), now, 10), () => {
+  const stop = store.listenQuery(feedQueries.cityFromNow(cityName(3), now, 10), () => {
     if (committedAt !== 0n) delays.push(Number(process.hrtime.bigint() - committedAt) / 1e6);
   });
-  const fresh = makePosts(1000, now, 3);
-  fresh.forEach((data, i) => {
+  makePosts(1000, now, 3).forEach((data, i) => {
     committedAt = process.hrtime.bigint();
     store.commit([
       {
@@ -287,11 +310,28 @@ export function runStoreBenchmark(options: { posts?: number; queryRuns?: number 
       },
     ]);
   });
-  unsubscribe();
+  stop();
   const delay = percentiles(delays);
   console.log(
-    `\nlive query (limit 10), commit to snapshot: median ${us(delay.median)}, p95 ${us(delay.p95)} over ${delays.length} commits`,
+    `\nlive query (limit 10), from calling commit to the new snapshot: median ${us(delay.median)}, p95 ${us(delay.p95)} over ${delays.length} commits`,
   );
+}
+
+export function runStoreBenchmark(options: { posts?: number; queryRuns?: number } = {}): void {
+  const count = options.posts ?? 100_000;
+  const runs = options.queryRuns ?? 2000;
+  const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-bench-'));
+  const now = Date.now();
+  console.log(`\n## Document store: ${count.toLocaleString('en')} posts`);
+  const { db, store } = openFeedStore(join(dataDir, 'store'), now);
+  measureLoads(store, dataDir, count, now);
+
+  const plainDb = openDatabase(join(dataDir, 'plain'));
+  const plainMs = loadPlainPosts(plainDb, makePosts(count, now, 1), 500);
+  console.log(`plain table load, 500 per transaction: ${rate(count, plainMs)}`);
+
+  measureQueries(store, plainFeedQueries(plainDb), now, runs);
+  measureListener(store, now);
 
   plainDb.close();
   db.close();

@@ -6,7 +6,7 @@ export interface ServerSettings {
   host: string;
   dataDir: string;
   /** The exported web build of the app; not served when absent. */
-  webDir: string | null;
+  webDir?: string | null;
   /** Where mail links point; the server's own address when not set. */
   publicUrl?: string;
   /** Lists sent mails at /_dev/mailbox; on by default only while bound to loopback. */

@@ -20,7 +20,12 @@ export function openDatabase(dataDir: string): Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('temp_store = MEMORY');
-  // 64 MiB of page cache keeps the indexes of a busy collection in memory.
   db.pragma('cache_size = -65536');
+  // Reading through a mapping spares a system call per page that is not in the cache.
+  db.pragma('mmap_size = 1073741824');
+  // Checkpoints copy each changed page once however often it changed since the last one, so
+  // fewer, larger checkpoints (40 MB of log) copy far less under a stream of writes.
+  db.pragma('wal_autocheckpoint = 10000');
+  db.pragma('journal_size_limit = 67108864');
   return db;
 }

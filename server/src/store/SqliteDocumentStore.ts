@@ -1,7 +1,10 @@
 import type { Database } from '../db/openDatabase.ts';
-import { serializeData, parseData } from './documentJson.ts';
+import { BulkInsert } from './BulkInsert.ts';
+import { checkWriteId, checkWrites, nextState, type CheckedWrite } from './commitInput.ts';
+import { parseData, serializeData } from './documentJson.ts';
 import { IndexCatalog } from './IndexCatalog.ts';
 import { scanRange } from './indexKeys.ts';
+import { DOCUMENT_COLUMNS, documentRowOf, IndexScans, prepareDocumentRead } from './IndexScans.ts';
 import {
   ListenerHub,
   type DocumentChange,
@@ -25,7 +28,6 @@ import {
   type Unsubscribe,
   type Write,
 } from './types.ts';
-import { resolveInputData } from './valueInput.ts';
 import { KeyWriter } from './valueEncoding.ts';
 
 /** Firestore's limit on a document's size. */
@@ -33,19 +35,14 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** How long a commit's `writeId` is remembered. */
 export const WRITE_ID_RETENTION_MS = 25 * 60 * 60 * 1000;
 const WRITE_ID_PRUNE_INTERVAL_MS = 60 * 1000;
-const MAX_WRITE_ID_LENGTH = 1500;
 
 export interface SqliteDocumentStoreOptions {
   /** The clock of commit times, in milliseconds since the epoch. */
   now?: () => number;
   /** Hears what a listener's callback threw; by default it is logged. */
   onListenerError?: (error: unknown) => void;
-}
-
-interface CheckedWrite {
-  write: Write;
-  address: DocumentAddress;
-  data: Data | null;
+  /** How many query shapes (indexes) one collection group may have; 64 by default. */
+  maxIndexesPerGroup?: number;
 }
 
 /** A document during a commit: as it was before the commit, and as the commit leaves it so far. */
@@ -59,20 +56,28 @@ type CommitOutcome =
   | { alreadyApplied: true; commitTime: number }
   | { alreadyApplied: false; changes: DocumentChange[] };
 
-function rowsOf(statement: { all(...args: unknown[]): unknown[] }, ...args: unknown[]) {
-  return statement.all(...args) as DocumentRow[];
-}
-
-const DOCUMENT_COLUMNS =
-  'd.doc_key AS docKey, d.path AS path, d.data AS json, d.create_time AS createTime, d.update_time AS updateTime';
-
-/** The document store on the store_ tables of one SQLite database. */
+/**
+ * The document store on the store_ tables of one SQLite database.
+ *
+ * Documents are JSON rows keyed by path. Every query shape (collection group, equality fields,
+ * order fields) gets an index on first use: rows of order-preserving byte keys, so that a query
+ * reads one key range with LIMIT and costs what its result costs, whatever the collection holds.
+ * Commits are one transaction each and maintain every index of the groups they touch; listeners
+ * are told after the transaction is committed.
+ *
+ * Create one per database and share it: its listeners hear only of commits made through it.
+ * Other connections to the same file (a command-line tool) may read and write meanwhile.
+ */
 export class SqliteDocumentStore implements DocumentStore {
   private readonly catalog: IndexCatalog;
   private readonly hub: ListenerHub;
   private readonly writer = new KeyWriter();
   private readonly now: () => number;
   private readonly statements;
+  private readonly documentInserts: BulkInsert;
+  private readonly scans: IndexScans;
+  /** Keys are handed out here rather than by SQLite, so that new rows can be inserted in bulk. */
+  private nextDocKey = 0;
   private lastCommitTime = 0;
   private lastPruneTime = 0;
   private committing = false;
@@ -83,24 +88,21 @@ export class SqliteDocumentStore implements DocumentStore {
   ) {
     createStoreSchema(db);
     this.now = options.now ?? Date.now;
-    const scan = (direction: 'ASC' | 'DESC') =>
-      db.prepare(
-        `SELECT ${DOCUMENT_COLUMNS} FROM store_index_entries AS e
-         CROSS JOIN store_documents AS d ON d.doc_key = e.doc_key
-         WHERE e.index_id = ? AND e.key >= ? AND e.key < ? ORDER BY e.key ${direction} LIMIT ?`,
-      );
     this.statements = {
-      read: db.prepare<[string], DocumentRow>(
+      read: prepareDocumentRead<[string]>(
+        db,
         `SELECT ${DOCUMENT_COLUMNS} FROM store_documents AS d WHERE d.path = ?`,
       ),
-      scanForwards: scan('ASC'),
-      scanBackwards: scan('DESC'),
-      insert: db.prepare<[string, string, string, string, number, number]>(
-        `INSERT INTO store_documents (path, collection, collection_group, data, create_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+      readMany: prepareDocumentRead<[string]>(
+        db,
+        `SELECT ${DOCUMENT_COLUMNS} FROM store_documents AS d
+         WHERE d.path IN (SELECT value FROM json_each(?))`,
       ),
-      update: db.prepare<[string, number, number]>(
-        'UPDATE store_documents SET data = ?, update_time = ? WHERE doc_key = ?',
+      lastDocKey: db.prepare<[], { last: number | null }>(
+        'SELECT max(doc_key) AS last FROM store_documents',
+      ),
+      update: db.prepare<[string, number, number, number]>(
+        'UPDATE store_documents SET data = ?, create_time = ?, update_time = ? WHERE doc_key = ?',
       ),
       remove: db.prepare<[number]>('DELETE FROM store_documents WHERE doc_key = ?'),
       findWriteId: db.prepare<[string], { commitTime: number }>(
@@ -111,7 +113,14 @@ export class SqliteDocumentStore implements DocumentStore {
       ),
       pruneWriteIds: db.prepare<[number]>('DELETE FROM store_write_ids WHERE commit_time < ?'),
     };
-    this.catalog = new IndexCatalog(db);
+    this.documentInserts = new BulkInsert(
+      db,
+      'INSERT INTO store_documents (doc_key, path, collection, collection_group, data, create_time, update_time)',
+      7,
+      50,
+    );
+    this.scans = new IndexScans(db);
+    this.catalog = new IndexCatalog(db, options.maxIndexesPerGroup);
     this.hub = new ListenerHub(
       {
         readDocument: (path) => this.readRow(path),
@@ -123,7 +132,16 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private readRow(path: string): DocumentRow | null {
-    return this.statements.read.get(path) ?? null;
+    const row = this.statements.read.get(path);
+    return row ? documentRowOf(row) : null;
+  }
+
+  private readRows(paths: string[]): DocumentRow[] {
+    if (paths.length === 1) {
+      const row = this.readRow(paths[0]);
+      return row ? [row] : [];
+    }
+    return this.statements.readMany.all(JSON.stringify(paths)).map(documentRowOf);
   }
 
   private toStoredDocument(row: DocumentRow): StoredDocument {
@@ -143,10 +161,7 @@ export class SqliteDocumentStore implements DocumentStore {
     const index = this.catalog.ensure(plan.group, plan.shape);
     const range = scanRange(this.writer, plan);
     if (!range) return [];
-    const statement = plan.orders[0].descending
-      ? this.statements.scanBackwards
-      : this.statements.scanForwards;
-    return rowsOf(statement, index.id, range.lower, range.upper, plan.limit ?? -1);
+    return this.scans.scan(index.id, range, plan.orders[0].descending, plan.limit);
   }
 
   /** Id filters leave at most a few documents: they are read by path and sorted here. */
@@ -193,6 +208,8 @@ export class SqliteDocumentStore implements DocumentStore {
         this.apply(checked, commitTime, writeId, options.check),
       )();
     } catch (error) {
+      this.documentInserts.discard();
+      this.catalog.discard();
       // A query in the check may have defined an index that the rollback took away again.
       this.catalog.reload();
       throw error;
@@ -215,19 +232,26 @@ export class SqliteDocumentStore implements DocumentStore {
       const applied = this.statements.findWriteId.get(writeId);
       if (applied) return { alreadyApplied: true, commitTime: applied.commitTime };
     }
+    // Other connections to the file may have written since this one last did.
+    this.catalog.refresh();
+    this.nextDocKey = (this.statements.lastDocKey.get()?.last ?? 0) + 1;
     const pending = new Map<string, PendingDocument>();
+    for (const { address } of writes) {
+      pending.set(address.path, { address, original: null, current: null });
+    }
+    for (const row of this.readRows([...pending.keys()])) {
+      const document = pending.get(row.path)!;
+      document.original = { row, data: parseData(row.json) };
+      document.current = {
+        path: row.path,
+        id: document.address.id,
+        data: document.original.data,
+        createTime: row.createTime,
+        updateTime: row.updateTime,
+      };
+    }
     const resolved: ResolvedWrite[] = writes.map(({ write, address, data }) => {
-      let document = pending.get(address.path);
-      if (!document) {
-        const row = this.readRow(address.path);
-        const original = row && { row, data: parseData(row.json) };
-        document = {
-          address,
-          original,
-          current: original && { ...this.toStoredDocument(row), data: original.data },
-        };
-        pending.set(address.path, document);
-      }
+      const document = pending.get(address.path)!;
       const before = document.current;
       document.current = nextState(write, address, data, before, commitTime);
       return { write, path: address.path, before, after: document.current };
@@ -239,6 +263,8 @@ export class SqliteDocumentStore implements DocumentStore {
       const change = this.store(document, commitTime);
       if (change) changes.push(change);
     }
+    this.documentInserts.flush();
+    this.catalog.flush();
     if (writeId !== undefined) this.statements.recordWriteId.run(writeId, commitTime);
     if (commitTime - this.lastPruneTime >= WRITE_ID_PRUNE_INTERVAL_MS) {
       this.statements.pruneWriteIds.run(commitTime - WRITE_ID_RETENTION_MS);
@@ -267,17 +293,17 @@ export class SqliteDocumentStore implements DocumentStore {
       let docKey: number;
       if (original) {
         docKey = original.row.docKey;
-        this.statements.update.run(json, commitTime, docKey);
+        this.statements.update.run(json, current.createTime, commitTime, docKey);
       } else {
-        docKey = Number(
-          this.statements.insert.run(
-            address.path,
-            address.collection,
-            address.group,
-            json,
-            current.createTime,
-            commitTime,
-          ).lastInsertRowid,
+        docKey = this.nextDocKey++;
+        this.documentInserts.add(
+          docKey,
+          address.path,
+          address.collection,
+          address.group,
+          json,
+          current.createTime,
+          commitTime,
         );
       }
       const row = {
@@ -307,56 +333,4 @@ export class SqliteDocumentStore implements DocumentStore {
       after,
     };
   }
-}
-
-function checkWriteId(writeId: unknown): string | undefined {
-  if (writeId === undefined) return undefined;
-  if (typeof writeId !== 'string' || writeId === '' || writeId.length > MAX_WRITE_ID_LENGTH) {
-    throw new StoreError(
-      'invalid-argument',
-      `A writeId must be a non-empty text of at most ${MAX_WRITE_ID_LENGTH} characters.`,
-    );
-  }
-  return writeId;
-}
-
-function checkWrites(writes: unknown, commitTime: number): CheckedWrite[] {
-  if (!Array.isArray(writes)) {
-    throw new StoreError('invalid-argument', 'A commit takes a list of writes.');
-  }
-  return writes.map((write: unknown) => {
-    if (typeof write !== 'object' || write === null) {
-      throw new StoreError('invalid-argument', 'A write must be an object.');
-    }
-    const { kind, path, data } = write as { kind?: unknown; path?: unknown; data?: unknown };
-    if (kind !== 'set' && kind !== 'update' && kind !== 'delete') {
-      throw new StoreError(
-        'invalid-argument',
-        `A write's kind is set, update or delete, not ${JSON.stringify(kind)}.`,
-      );
-    }
-    const address = parseDocumentPath(path);
-    const resolved = kind === 'delete' ? null : resolveInputData(data as Data, commitTime);
-    return { write: write as Write, address, data: resolved };
-  });
-}
-
-function nextState(
-  write: Write,
-  address: DocumentAddress,
-  data: Data | null,
-  before: StoredDocument | null,
-  commitTime: number,
-): StoredDocument | null {
-  if (write.kind === 'delete') return null;
-  if (write.kind === 'update' && !before) {
-    throw new StoreError('not-found', `No document to update at "${address.path}".`);
-  }
-  return {
-    path: address.path,
-    id: address.id,
-    data: write.kind === 'update' ? { ...before!.data, ...data } : data!,
-    createTime: before?.createTime ?? commitTime,
-    updateTime: commitTime,
-  };
 }

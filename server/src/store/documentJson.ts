@@ -1,39 +1,27 @@
 import { Timestamp, type Data, type Value } from './types.ts';
 import { isMapValue, sortedFieldNames } from './valueOrder.ts';
 
-// Documents are kept as JSON with sorted field names, so that equal data always gives the same
-// text and a rewrite with the same data is seen as no change. Timestamps take the wire's
-// `{"$ts": millis}` form, which no stored field can clash with: field names never start with "$".
+// Documents are kept as JSON. Timestamps take the wire's `{"$ts": millis}` form, which no stored
+// field can clash with: field names never start with "$". The store builds every map with its
+// fields in code point order, so JSON.stringify gives equal data the same text, and a rewrite
+// with the same data is seen as no change.
 
 const TIMESTAMP_KEY = '$ts';
 const TIMESTAMP_MARK = `{"${TIMESTAMP_KEY}":`;
 
-function jsonOf(value: Value): string {
-  if (value === null) return 'null';
-  switch (typeof value) {
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'number':
-      return String(value);
-    case 'string':
-      return JSON.stringify(value);
-  }
-  if (value instanceof Timestamp) return `${TIMESTAMP_MARK}${value.millis}}`;
-  if (Array.isArray(value)) return `[${value.map(jsonOf).join(',')}]`;
-  return mapJson(value);
-}
-
-function mapJson(map: { [field: string]: Value }): string {
-  let json = '{';
-  for (const name of sortedFieldNames(map)) {
-    if (json.length > 1) json += ',';
-    json += `${JSON.stringify(name)}:${jsonOf(map[name])}`;
-  }
-  return `${json}}`;
+function taggedTimestamp(_key: string, value: unknown): unknown {
+  return value instanceof Timestamp ? { [TIMESTAMP_KEY]: value.millis } : value;
 }
 
 export function serializeData(data: Data): string {
-  return mapJson(data);
+  return JSON.stringify(data, taggedTimestamp);
+}
+
+/** The map with its fields in code point order. */
+export function withSortedFields(data: Data): Data {
+  const sorted: Data = {};
+  for (const name of sortedFieldNames(data)) sorted[name] = data[name];
+  return sorted;
 }
 
 function revive(value: unknown): Value {

@@ -1,13 +1,3 @@
-/* NOTE TO THE ENGINEER WRITING THE STORE ENGINE (the lead removes this block later; leave it in place):
- * Rules you must follow (from the project's lead):
- * - Never search for, fetch, install, run or read an existing implementation of this app (Zolvey: an events/meet-up app with posts, a messenger, blacklists, likes and an admin panel) or of its original, nor headers, libraries or sample files that come from one. Put nothing copied from such a thing in the code.
- * - Code, comments, tests, commit messages and file names never mention "the specification", "spec", an issue, or "Part x.y". Write them as this system's own developer would. Comments say why, not what. Names say what. No dead or commented-out code. One class or module per file, named after what it exports; a file growing past a few hundred lines should be split along a seam its names already show.
- * - Tests: a few strong tests for each behaviour that can break; related cases grouped in a table (`it.each`) instead of near-copies; a small fixture where it shows the fault; no test that asserts nothing, restates the code or cannot fail; no check that counts tests; never weaken a working test. Tests use the REAL local backend (real SQLite store, real sign-in service, real server on a free port with an empty temporary data folder), never a hand-written fake of the store or of sign-in.
- * - Benchmarks live under bench/ and print their figures; speed targets are never timed tests.
- * - Install no package unless this brief allows it. The machine reaches only the npm registry and Debian packages. Pinned versions: better-sqlite3 12.11.1 (never 13: crashes on Node 20), fastify 5.12.10, zod 4.6.7, jose 6.3.0, ws 8.23.4, vitest 4.1.12, typescript 5.9.3. Node is 20.
- * - Do not commit; the lead engineer commits. Do not touch files outside the ones your brief gives you; other engineers are editing the rest of the tree at the same time. If you need a change elsewhere, say so in your report.
- * - Formatting: Prettier (single quotes, width 100, trailing commas) — run `npx prettier --write <your files>` from /work/main; lint with `npx eslint <your files>`; type-check the server with `cd /work/main/server && npx tsc --noEmit -p .`. Server code is ESM TypeScript run by tsx/vitest; relative imports end in `.ts` (e.g. `import { x } from './y.ts'`). Shared wire types are in `packages/protocol/src` (import from '@zolvey/protocol').
- */
 import type { ErrorCode, WhereOp } from '@zolvey/protocol';
 
 /** A point in time, to the millisecond, as the store keeps it. */

@@ -6,6 +6,7 @@ import {
   type InputData,
   type Value,
 } from './types.ts';
+import { sortedFieldNames } from './valueOrder.ts';
 
 /** How deep maps and lists may nest inside a document's fields. */
 export const MAX_NESTING_DEPTH = 20;
@@ -119,8 +120,9 @@ function resolveMap(
   depth: number,
   serverTime: number | null,
 ): { [field: string]: Value } {
+  // Fields go in in code point order, so that equal data serialises to the same text.
   const copy: { [field: string]: Value } = {};
-  for (const name of Object.keys(map)) {
+  for (const name of sortedFieldNames(map)) {
     checkFieldName(name, where);
     copy[name] = resolve(map[name], where === '' ? name : `${where}.${name}`, depth, serverTime);
   }
