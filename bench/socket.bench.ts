@@ -51,7 +51,8 @@ async function startClientWorkers(url: string) {
       return parts.flat();
     },
     stop() {
-      for (const { worker } of workers) worker.postMessage({ kind: 'stop' } satisfies ClientCommand);
+      for (const { worker } of workers)
+        worker.postMessage({ kind: 'stop' } satisfies ClientCommand);
     },
   };
 }
@@ -69,7 +70,8 @@ export async function runSocketBenchmark(options: { posts?: number } = {}): Prom
       ['city from now', (limit, i) => feedQueries.cityFromNow(cityName(i % 50), now, limit)],
       [
         'category in city from now',
-        (limit, i) => feedQueries.categoryInCityFromNow(categoryIdOf(i % 10), cityIdOf(i % 50), now, limit),
+        (limit, i) =>
+          feedQueries.categoryInCityFromNow(categoryIdOf(i % 10), cityIdOf(i % 50), now, limit),
       ],
       [
         'city between dates',
@@ -77,9 +79,13 @@ export async function runSocketBenchmark(options: { posts?: number } = {}): Prom
       ],
     ];
 
-    const [writer, watcher] = [await signedInMember(server.url, 0), await signedInMember(server.url, 1)];
+    const [writer, watcher] = [
+      await signedInMember(server.url, 0),
+      await signedInMember(server.url, 1),
+    ];
     // Each query shape's index exists before timing, as it would on a running server.
-    for (const [, make] of shapes) for (const limit of [2, 10]) await toAppQuery(writer, make(limit, 0)).get();
+    for (const [, make] of shapes)
+      for (const limit of [2, 10]) await toAppQuery(writer, make(limit, 0)).get();
     const crowd = await startClientWorkers(server.url);
 
     const report = (label: string, samples: number[]) =>
@@ -105,19 +111,23 @@ export async function runSocketBenchmark(options: { posts?: number } = {}): Prom
     crowd.stop();
 
     // From a write to the live listener's new snapshot, both over their sockets.
-    const post = (await writer.store.collection('posts').add({
-      author: writer.auth.currentUser!.uid,
-      title: 'watched',
-      city: 'Watch city',
-      date: now + DAY_MS,
-    })).path;
+    const post = (
+      await writer.store.collection('posts').add({
+        author: writer.auth.currentUser!.uid,
+        title: 'watched',
+        city: 'Watch city',
+        date: now + DAY_MS,
+      })
+    ).path;
     const delays: number[] = [];
     let written = 0;
     let resolveSeen: (() => void) | null = null;
-    const stop = toAppQuery(watcher, feedQueries.cityFromNow('Watch city', now, 2)).onSnapshot(() => {
-      if (written) delays.push(performance.now() - written);
-      resolveSeen?.();
-    });
+    const stop = toAppQuery(watcher, feedQueries.cityFromNow('Watch city', now, 2)).onSnapshot(
+      () => {
+        if (written) delays.push(performance.now() - written);
+        resolveSeen?.();
+      },
+    );
     await new Promise((resolve) => setTimeout(resolve, 200));
     for (let i = 0; i < 200; i++) {
       const seen = new Promise<void>((resolve) => (resolveSeen = resolve));
@@ -126,7 +136,9 @@ export async function runSocketBenchmark(options: { posts?: number } = {}): Prom
       await seen;
     }
     stop();
-    console.log(`  write to a listener's snapshot: median ${ms(median(delays))}, p95 ${ms(p95(delays))}`);
+    console.log(
+      `  write to a listener's snapshot: median ${ms(median(delays))}, p95 ${ms(p95(delays))}`,
+    );
     writer.close();
     watcher.close();
   } finally {

@@ -14,12 +14,12 @@ export interface ClientJob {
 }
 
 export type ClientCommand =
-  | { kind: 'run'; queries: Query[]; rounds: number; pauseMs: number }
-  | { kind: 'stop' };
+  { kind: 'run'; queries: Query[]; rounds: number; pauseMs: number } | { kind: 'stop' };
 
 export function toAppQuery(backend: Backend, query: Query): AppQuery {
   let result: AppQuery = backend.store.collection(query.collection);
-  for (const filter of query.where) result = result.where(filter.field, filter.op, filter.value as never);
+  for (const filter of query.where)
+    result = result.where(filter.field, filter.op, filter.value as never);
   for (const order of query.orderBy) result = result.orderBy(order.field, order.direction);
   return query.limit ? result.limit(query.limit) : result;
 }
