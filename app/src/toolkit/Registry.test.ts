@@ -20,6 +20,9 @@ const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 50));
 let registry: Registry;
 let current: string | null;
 
+// Instances made ready after the test would otherwise run against a torn-down environment.
+afterEach(nextFrame);
+
 beforeEach(() => {
   Service.log = [];
   current = null;
