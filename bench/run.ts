@@ -1,6 +1,8 @@
+import { runCitiesBenchmark } from './cities.bench.ts';
 import { runSocketBenchmark } from './socket.bench.ts';
 import { runStoreBenchmark } from './store.bench.ts';
 
 const posts = process.env.BENCH_POSTS ? Number(process.env.BENCH_POSTS) : undefined;
 runStoreBenchmark({ posts });
 await runSocketBenchmark({ posts });
+await runCitiesBenchmark();

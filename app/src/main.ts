@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { ApiConstants } from './app/helpers/ApiConstants';
 import { GlobalMixin } from './app/helpers/GlobalMixin';
 import { MyApp } from './app/MyApp';
 import { readAppSettings } from './platform/AppSettings';
@@ -9,7 +10,11 @@ import { ensureInitialized, runApp } from './toolkit/runApp';
 export async function main(): Promise<void> {
   try {
     ensureInitialized();
-    await initializeBackend(readAppSettings());
+    const settings = readAppSettings();
+    await initializeBackend(settings);
+    // Without the service keys the city search finds nothing and pushes are not sent; the app
+    // itself still works, so a failure here does not stop the start.
+    await ApiConstants.load(settings.serverUrl).catch((error: unknown) => console.error(error));
     const locale = await GlobalMixin.getCurrentLocale();
     runApp(createElement(MyApp, { locale }));
   } catch (error) {

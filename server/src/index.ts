@@ -3,9 +3,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { AuthService } from './auth/AuthService.ts';
 import { loadOrCreateSecrets } from './auth/loadOrCreateSecrets.ts';
 import { openDatabase, type Database } from './db/openDatabase.ts';
+import { FileStorage } from './files/FileStorage.ts';
 import { authRoutes } from './http/auth/authRoutes.ts';
+import { cityRoutes } from './http/cities.ts';
+import { fileRoutes } from './http/files.ts';
+import { pushRoutes } from './http/push.ts';
 import { timeRoutes } from './http/time.ts';
 import { webRoutes } from './http/web.ts';
+import { PushService } from './push/PushService.ts';
 import { AccessRules } from './rules/AccessRules.ts';
 import type { ServerSettings } from './settings.ts';
 import { attachStoreSocket } from './socket/storeSocket.ts';
@@ -64,13 +69,24 @@ export async function startServer(
         : undefined,
   });
 
+  const files = new FileStorage(db, store, {
+    dataDir: settings.dataDir,
+    publicUrl: settings.publicUrl ?? url,
+  });
+
+  const push = new PushService(db);
+
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(timeRoutes);
   await app.register(authRoutes, { service: auth });
+  await app.register(fileRoutes, { service: files, auth });
+  await app.register(cityRoutes, { apiKey: secrets.cityApiKey });
+  await app.register(pushRoutes, { service: push, serverKey: secrets.pushServerKey });
   attachStoreSocket(app, {
     store,
     rules,
     verifyIdToken: (token) => auth.verifyIdToken(token),
+    push,
     log: { error: (message, error) => app.log.error({ err: error }, message) },
   });
   if (settings.webDir) await app.register(webRoutes, { webDir: settings.webDir });

@@ -20,24 +20,30 @@ describe('server secrets', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const second = loadOrCreateSecrets(dataDir, {});
     expect(Buffer.from(second.authSecret).equals(Buffer.from(first.authSecret))).toBe(true);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({
       authSecret: Buffer.from(first.authSecret).toString('base64url'),
+      cityApiKey: first.cityApiKey,
     });
   });
 
   it('keeps what else secrets.json holds when it adds the key', () => {
     const file = join(dataDir, 'secrets.json');
     writeFileSync(file, JSON.stringify({ otherSecret: 'kept' }));
-    const { authSecret } = loadOrCreateSecrets(dataDir, {});
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+    const { authSecret, cityApiKey } = loadOrCreateSecrets(dataDir, {});
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({
       otherSecret: 'kept',
       authSecret: Buffer.from(authSecret).toString('base64url'),
+      cityApiKey,
     });
   });
 
-  it('takes ZOLVEY_AUTH_SECRET when it is set, and writes nothing', () => {
+  it('takes ZOLVEY_AUTH_SECRET when it is set, and writes nothing with the other keys set too', () => {
     const setting = 'a long enough secret from the environment';
-    const { authSecret } = loadOrCreateSecrets(dataDir, { ZOLVEY_AUTH_SECRET: setting });
+    const { authSecret } = loadOrCreateSecrets(dataDir, {
+      ZOLVEY_AUTH_SECRET: setting,
+      ZOLVEY_CITY_API_KEY: 'city key',
+      ZOLVEY_PUSH_SERVER_KEY: `${'k'.repeat(11)}:${'p'.repeat(140)}`,
+    });
     expect(Buffer.from(authSecret).toString()).toBe(setting);
     expect(() => statSync(join(dataDir, 'secrets.json'))).toThrow();
   });

@@ -1,5 +1,9 @@
 import type { AuthPort } from './auth/AuthPort';
+import type { ImagePickerPort } from './ImagePickerPort';
+import type { LocalNotificationsPort } from './LocalNotificationsPort';
 import type { PreferencesPort } from './PreferencesPort';
+import type { PushMessagingPort } from './PushMessagingPort';
+import type { StoragePort } from './StoragePort';
 import type { StorePort } from './store/StorePort';
 import type { TimePort } from './TimePort';
 
@@ -9,6 +13,10 @@ export interface Ports {
   time: TimePort;
   store: StorePort;
   auth: AuthPort;
+  files: StoragePort;
+  imagePicker: ImagePickerPort;
+  push: PushMessagingPort;
+  notifications: LocalNotificationsPort;
 }
 
 let installed: Ports | null = null;

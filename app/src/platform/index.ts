@@ -1,8 +1,12 @@
 import type { AuthPort } from './auth/AuthPort';
 import type { KeyValueStorage } from './KeyValueStorage';
 import { LocalAuth } from './local/LocalAuth';
+import { LocalPushMessaging } from './local/LocalPushMessaging';
+import { LocalFileStorage } from './local/LocalFileStorage';
 import { LocalStore } from './local/LocalStore';
 import { StoreConnection, type WebSocketConstructor } from './local/StoreConnection';
+import type { StoragePort } from './StoragePort';
+import type { PushMessagingPort } from './PushMessagingPort';
 import type { StorePort } from './store/StorePort';
 
 export interface LocalBackendConfig {
@@ -11,13 +15,17 @@ export interface LocalBackendConfig {
   url: string;
   /** Defaults to the platform's WebSocket; plain Node passes the `ws` package's. */
   WebSocket?: WebSocketConstructor;
-  /** Where the sign-in is kept across restarts; defaults to memory only. */
+  /** Where the sign-in and the push installation are kept across restarts; defaults to memory. */
   storage?: KeyValueStorage;
+  /** Whether pushes arrive in the background; defaults to a hidden page. */
+  appInBackground?: () => boolean;
 }
 
 export interface Backend {
   store: StorePort;
   auth: AuthPort;
+  files: StoragePort;
+  push: PushMessagingPort;
   /** Closes the connection; for tools and tests that end. */
   close(): void;
 }
@@ -34,7 +42,8 @@ function memoryStorage(): KeyValueStorage {
 /** Connects to a backend; the saved sign-in, if any, is current when this resolves. */
 export async function createBackend(config: LocalBackendConfig): Promise<Backend> {
   const url = config.url.replace(/\/+$/, '');
-  const auth = new LocalAuth(url, config.storage ?? memoryStorage());
+  const storage = config.storage ?? memoryStorage();
+  const auth = new LocalAuth(url, storage);
   await auth.restore();
   const WebSocketImpl =
     config.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor);
@@ -46,5 +55,11 @@ export async function createBackend(config: LocalBackendConfig): Promise<Backend
   // Live listeners follow the signed-in account, as the hosted store's do.
   auth.onAuthStateChanged(() => connection.relisten());
   const store = new LocalStore(connection, () => auth.idToken());
-  return { store, auth, close: () => connection.close() };
+  const files = new LocalFileStorage({ url, idToken: () => auth.idToken() });
+  const push = new LocalPushMessaging(
+    connection,
+    storage,
+    config.appInBackground ?? (() => globalThis.document?.visibilityState === 'hidden'),
+  );
+  return { store, auth, files, push, close: () => connection.close() };
 }

@@ -1,7 +1,10 @@
 import { DefaultFirebaseOptions } from '../firebase-options';
 import type { AppSettings } from './AppSettings';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
 import { AsyncStoragePreferences } from './device/AsyncStoragePreferences';
+import { ExpoLocalNotifications } from './device/ExpoLocalNotifications';
+import { ExpoImagePicker } from './device/ExpoImagePicker';
 import { createBackend } from './index';
 import { HttpTimeSource } from './local/HttpTimeSource';
 import { installPorts, type Ports } from './Ports';
@@ -16,16 +19,22 @@ export async function initializeBackend(settings: AppSettings): Promise<Ports & 
         'Build the app with ZOLVEY_BACKEND=local to use the local server.',
     );
   }
-  const { store, auth, close } = await createBackend({
+  const { store, auth, files, push, close } = await createBackend({
     kind: 'local',
     url: settings.serverUrl,
     storage: AsyncStorage,
+    // In a browser this follows the page's visibility.
+    appInBackground: () => AppState.currentState !== 'active',
   });
   const ports: Ports = {
     preferences: new AsyncStoragePreferences(),
     time: new HttpTimeSource(settings.serverUrl, settings.timeTimeoutMs),
     store,
     auth,
+    files,
+    imagePicker: new ExpoImagePicker(),
+    push,
+    notifications: new ExpoLocalNotifications(),
   };
   installPorts(ports);
   return { ...ports, close };

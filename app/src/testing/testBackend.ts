@@ -1,5 +1,5 @@
 import { AsyncStoragePreferences } from '../platform/device/AsyncStoragePreferences';
-import { createBackend, type Backend } from '../platform/index';
+import { createBackend, type Backend, type LocalBackendConfig } from '../platform/index';
 import { HttpTimeSource } from '../platform/local/HttpTimeSource';
 import type { WebSocketConstructor } from '../platform/local/StoreConnection';
 import { installPorts, type Ports } from '../platform/Ports';
@@ -12,22 +12,36 @@ export function testServerUrl(): string {
 }
 
 /** A fresh connection to the test server, as a second device would have. */
-export function connectTestBackend(): Promise<Backend> {
+export function connectTestBackend(config: Partial<LocalBackendConfig> = {}): Promise<Backend> {
   return createBackend({
     kind: 'local',
     url: testServerUrl(),
     WebSocket: require('ws') as WebSocketConstructor,
+    ...config,
   });
 }
 
 /** Installs ports on the test server; `overrides` replace single ports. */
-export async function installTestPorts(overrides: Partial<Ports> = {}): Promise<Backend> {
-  const backend = await connectTestBackend();
+export async function installTestPorts(
+  overrides: Partial<Ports> = {},
+  config: Partial<LocalBackendConfig> = {},
+): Promise<Backend> {
+  const backend = await connectTestBackend(config);
   installPorts({
     preferences: new AsyncStoragePreferences(),
     time: new HttpTimeSource(testServerUrl(), 2000),
     store: backend.store,
     auth: backend.auth,
+    files: backend.files,
+    // The device's picker has no stand-in by default: a test that picks passes its own.
+    imagePicker: { pick: () => Promise.reject(new Error('This test has no image picker')) },
+    push: backend.push,
+    // Nothing is shown by default: a test that looks at notifications passes its own.
+    notifications: {
+      requestPermission: async () => 'authorized',
+      createChannel: async () => {},
+      show: async () => {},
+    },
     ...overrides,
   });
   return backend;

@@ -1,4 +1,5 @@
 export * from './auth.ts';
+export * from './push.ts';
 export * from './store.ts';
 export type { TimeReply } from './time.ts';
 export * from './values.ts';

@@ -1,15 +1,30 @@
-import type { ClientMessage, ErrorCode, ListenTarget, ServerMessage } from '@zolvey/protocol';
+import type {
+  ClientMessage,
+  ErrorCode,
+  ListenTarget,
+  PushClientMessage,
+  PushServerMessage,
+  ServerMessage,
+} from '@zolvey/protocol';
 import type { Caller } from '../auth/types.ts';
 import { AuthError } from '../auth/types.ts';
+import type { PushService } from '../push/PushService.ts';
 import type { AccessRules } from '../rules/AccessRules.ts';
 import { StoreError, type DocumentStore, type Unsubscribe } from '../store/types.ts';
-import { clientMessage, MAX_MESSAGE_DEPTH, nestingDepth } from './messageSchema.ts';
+import {
+  clientMessage,
+  isPushMessage,
+  MAX_MESSAGE_DEPTH,
+  nestingDepth,
+  pushClientMessage,
+} from './messageSchema.ts';
 import { documentToWire, queryFromWire, writeFromWire } from './wireValues.ts';
 
 export interface StoreSessionDeps {
   store: DocumentStore;
   rules: AccessRules;
   verifyIdToken(token: string): Promise<Caller>;
+  push: PushService;
   log: { error(message: string, error?: unknown): void };
 }
 
@@ -19,11 +34,13 @@ export interface StoreSessionDeps {
  */
 export class StoreSession {
   private listeners = new Map<number, Unsubscribe>();
+  /** The devices registered on this socket, by token, with what ends their delivery here. */
+  private devices = new Map<string, () => void>();
   private closed = false;
 
   constructor(
     private readonly deps: StoreSessionDeps,
-    private readonly send: (message: ServerMessage) => void,
+    private readonly send: (message: ServerMessage | PushServerMessage) => void,
   ) {}
 
   async receive(raw: string): Promise<void> {
@@ -37,6 +54,15 @@ export class StoreSession {
       typeof (parsed as { id?: unknown })?.id === 'number' ? (parsed as { id: number }).id : -1;
     if (nestingDepth(parsed) > MAX_MESSAGE_DEPTH) {
       return this.fail(id, 'invalid-argument', 'The message nests too deeply');
+    }
+    if (isPushMessage(parsed)) {
+      const push = pushClientMessage.safeParse(parsed);
+      if (push.success) return this.handlePush(push.data);
+      return this.fail(
+        id,
+        'invalid-argument',
+        `Malformed message: ${push.error.issues[0]?.message}`,
+      );
     }
     const result = clientMessage.safeParse(parsed);
     if (!result.success) {
@@ -57,6 +83,24 @@ export class StoreSession {
     this.closed = true;
     for (const unsubscribe of this.listeners.values()) unsubscribe();
     this.listeners.clear();
+    for (const disconnect of this.devices.values()) disconnect();
+    this.devices.clear();
+  }
+
+  private handlePush(message: PushClientMessage): void {
+    if (this.closed) return;
+    const { push } = this.deps;
+    if (message.type === 'pushAck') {
+      for (const token of this.devices.keys()) push.acknowledge(token, message.messageId);
+      return;
+    }
+    const token = push.register(message.installationId);
+    this.send({ type: 'deviceToken', id: message.id, token });
+    this.devices.get(token)?.();
+    this.devices.set(
+      token,
+      push.connect(token, (pushed) => this.send({ type: 'push', message: pushed })),
+    );
   }
 
   private async handle(message: ClientMessage): Promise<void> {

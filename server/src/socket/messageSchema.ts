@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ClientMessage, WireValue } from '@zolvey/protocol';
+import type { ClientMessage, PushClientMessage, WireValue } from '@zolvey/protocol';
 
 const MAX_DEPTH = 20;
 
@@ -61,6 +61,18 @@ export const clientMessage: z.ZodType<ClientMessage> = z.discriminatedUnion('typ
     writes: z.array(write).min(1).max(500),
   }),
 ]) as z.ZodType<ClientMessage>;
+
+export const pushClientMessage: z.ZodType<PushClientMessage> = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('registerDevice'), id, installationId: z.string().min(8).max(128) }),
+  z.object({ type: z.literal('pushAck'), messageId: z.string().min(1).max(128) }),
+]) as z.ZodType<PushClientMessage>;
+
+const PUSH_TYPES: unknown[] = ['registerDevice', 'pushAck'];
+
+/** Whether a parsed message claims to be about pushes rather than the store. */
+export function isPushMessage(parsed: unknown): boolean {
+  return PUSH_TYPES.includes((parsed as { type?: unknown } | null)?.type);
+}
 
 /** How deeply values may nest; checked before parsing so a hostile message cannot exhaust the stack. */
 export function nestingDepth(value: unknown, limit = MAX_DEPTH + 8): number {

@@ -2,12 +2,12 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { STORE_SOCKET_PATH, type ServerMessage } from '@zolvey/protocol';
+import { STORE_SOCKET_PATH, type PushServerMessage, type ServerMessage } from '@zolvey/protocol';
 import { StoreSession, type StoreSessionDeps } from './StoreSession.ts';
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 
-/** The app's one WebSocket: store requests and live snapshots. */
+/** The app's one WebSocket: store requests, live snapshots and the device's pushes. */
 export function attachStoreSocket(app: FastifyInstance, deps: StoreSessionDeps): WebSocketServer {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
@@ -28,7 +28,7 @@ export function attachStoreSocket(app: FastifyInstance, deps: StoreSessionDeps):
 }
 
 function serve(ws: WebSocket, deps: StoreSessionDeps): void {
-  const send = (message: ServerMessage) => {
+  const send = (message: ServerMessage | PushServerMessage) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
   };
   const session = new StoreSession(deps, send);

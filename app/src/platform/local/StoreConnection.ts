@@ -2,6 +2,8 @@ import {
   STORE_SOCKET_PATH,
   type ClientMessage,
   type ListenTarget,
+  type PushClientMessage,
+  type PushServerMessage,
   type ServerMessage,
   type WireDocument,
 } from '@zolvey/protocol';
@@ -42,6 +44,13 @@ interface Listen {
   last: string | null;
 }
 
+/** The device's pushes, which share the store's socket. */
+export interface PushChannel {
+  /** After every (re)connection, when the device is to register again. */
+  opened(): void;
+  received(message: PushServerMessage): void;
+}
+
 export interface StoreConnectionOptions {
   /** The server's address, e.g. http://127.0.0.1:8080. */
   url: string;
@@ -68,6 +77,7 @@ export class StoreConnection {
   private attempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private pushChannel: PushChannel | null = null;
   private readonly socketUrl: string;
 
   constructor(private readonly options: StoreConnectionOptions) {
@@ -101,6 +111,21 @@ export class StoreConnection {
     for (const id of this.listens.keys()) void this.sendListen(id);
   }
 
+  attachPush(channel: PushChannel): void {
+    this.pushChannel = channel;
+    if (this.connected) channel.opened();
+  }
+
+  /** Sent when the socket is open; otherwise dropped, as the channel registers again on open. */
+  sendPush(message: PushClientMessage): void {
+    this.transmit(message);
+  }
+
+  /** An id no request of this connection uses, for a message that is answered. */
+  reserveId(): number {
+    return this.nextId++;
+  }
+
   get connected(): boolean {
     return this.socket?.readyState === OPEN;
   }
@@ -126,6 +151,7 @@ export class StoreConnection {
       this.attempts = 0;
       for (const pending of [...this.pending.values()]) this.transmit(pending.message);
       for (const id of this.listens.keys()) void this.sendListen(id);
+      this.pushChannel?.opened();
     };
     socket.onmessage = (event) => this.receive(String(event.data));
     socket.onerror = () => {};
@@ -153,7 +179,7 @@ export class StoreConnection {
     this.transmit({ type: 'listen', id, token, target: listen.target });
   }
 
-  private transmit(message: ClientMessage): void {
+  private transmit(message: ClientMessage | PushClientMessage): void {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
   }
 
@@ -168,10 +194,14 @@ export class StoreConnection {
   }
 
   private receive(text: string): void {
-    let message: ServerMessage;
+    let message: ServerMessage | PushServerMessage;
     try {
-      message = JSON.parse(text) as ServerMessage;
+      message = JSON.parse(text) as ServerMessage | PushServerMessage;
     } catch {
+      return;
+    }
+    if (message.type === 'push' || message.type === 'deviceToken') {
+      this.pushChannel?.received(message);
       return;
     }
     if (message.type === 'snapshot') {

@@ -1,5 +1,6 @@
 import { Get, type Binding } from '../../../toolkit';
 import { LocationController } from '../LocationController';
+import { NotificationController } from '../NotificationController';
 
 /**
  * The app-wide services, registered once before the first route opens. The order matters: each
@@ -8,5 +9,6 @@ import { LocationController } from '../LocationController';
 export class InitialBinding implements Binding {
   dependencies(): void {
     Get.put(new LocationController(), { permanent: true });
+    Get.put(new NotificationController(), { permanent: true });
   }
 }

@@ -1,0 +1,62 @@
+import type { Backend } from '../../../platform/index';
+import type { PushMessage } from '../../../platform/PushMessagingPort';
+import { connectTestBackend, testServerUrl } from '../../../testing/testBackend';
+import { ApiConstants } from '../../helpers/ApiConstants';
+import { FCMSender } from './FCMSender';
+
+let device: Backend;
+
+beforeEach(async () => {
+  await ApiConstants.load(testServerUrl());
+  device = await connectTestBackend();
+});
+
+afterEach(() => device.close());
+
+async function listen(backend: Backend) {
+  const received: PushMessage[] = [];
+  backend.push.onMessage((message) => void received.push(message));
+  return { token: await backend.push.getToken(), received };
+}
+
+describe('FCMSender', () => {
+  it('reaches the device that the token names, through the server', async () => {
+    const { token, received } = await listen(device);
+    const other = await connectTestBackend();
+    const bystander = await listen(other);
+
+    await new FCMSender().sendNotification(token, { title: 'Anna', body: 'See you at six' });
+    await new FCMSender().sendNotification(bystander.token, { title: 'marker', body: '' });
+
+    await waitForMessage(bystander.received);
+    other.close();
+    expect(received.map((message) => message.notification)).toEqual([
+      { title: 'Anna', body: 'See you at six' },
+    ]);
+  });
+
+  it.each([
+    ['a wrong server key', () => (ApiConstants.FCM_AUTH = 'A'.repeat(11) + ':' + 'B'.repeat(140))],
+    ['no server to answer', () => (ApiConstants.fcmHost = 'http://127.0.0.1:9')],
+  ])('completes normally with %s, and delivers nothing', async (_, breakIt) => {
+    const { token, received } = await listen(device);
+    breakIt();
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await expect(
+      new FCMSender().sendNotification(token, { title: 'lost', body: '' }),
+    ).resolves.toBeUndefined();
+    debug.mockRestore();
+
+    await ApiConstants.load(testServerUrl());
+    await new FCMSender().sendNotification(token, { title: 'marker', body: '' });
+    await waitForMessage(received);
+    expect(received.map((message) => message.notification.title)).toEqual(['marker']);
+  });
+});
+
+async function waitForMessage(received: PushMessage[]) {
+  const deadline = Date.now() + 5000;
+  while (received.length === 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -1,0 +1,16 @@
+/** A picture the member chose, as the device's picker hands it over. */
+export interface PickedFile {
+  /** file:// on a device, blob: or data: in a browser. */
+  uri: string;
+  /** Unique per picture, so that two members' uploads never share a name. */
+  name: string;
+  mimeType?: string;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+/** The device's camera and photo library. */
+export interface ImagePickerPort {
+  /** Null when the member cancelled or refused the permission. */
+  pick(source: ImageSource, options: { quality: number }): Promise<PickedFile | null>;
+}

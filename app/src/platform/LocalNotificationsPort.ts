@@ -1,0 +1,28 @@
+export type NotificationPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
+/** An Android notification channel, in the terms of the hosted messaging service's examples. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high' | 'default' | 'low';
+  playSound: boolean;
+  enableVibration: boolean;
+  showBadge: boolean;
+  enableLights: boolean;
+}
+
+export interface LocalNotification {
+  id: number;
+  title?: string;
+  body?: string;
+  channelId: string;
+}
+
+/** Notifications the device shows by itself, and the member's permission for them. */
+export interface LocalNotificationsPort {
+  requestPermission(): Promise<NotificationPermission>;
+  /** Android only; elsewhere there are no channels. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}

@@ -1,0 +1,15 @@
+import type { PushMessage } from '@zolvey/protocol';
+
+export type { PushMessage };
+
+export type PushHandler = (message: PushMessage) => Promise<void> | void;
+
+/** The device's side of push messaging: its token, and the messages sent to it. */
+export interface PushMessagingPort {
+  /** This installation's token, the same across restarts of the app. */
+  getToken(): Promise<string>;
+  /** Messages that arrive while the app is in front; returns what stops them. */
+  onMessage(handler: PushHandler): () => void;
+  /** The one handler of messages that arrive while the app is in the background or hidden. */
+  onBackgroundMessage(handler: PushHandler): () => void;
+}

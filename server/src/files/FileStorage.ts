@@ -1,0 +1,216 @@
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { open, writeFile, type FileHandle } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { Caller } from '../auth/types.ts';
+import { digestOf, newOpaqueToken } from '../auth/randomIds.ts';
+import type { SqliteDocumentStore } from '../store/SqliteDocumentStore.ts';
+import { FileError } from './FileError.ts';
+import { imageTypeOf } from './imageTypeOf.ts';
+
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const UPLOADS_ROUTE = '/v1/files/uploads/';
+const MAX_NAME_CHARACTERS = 200;
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS files_objects (
+    path TEXT PRIMARY KEY,
+    owner_uid TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    token_digest TEXT NOT NULL,
+    blob TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  ) STRICT;
+`;
+
+interface ObjectRow {
+  path: string;
+  owner_uid: string;
+  content_type: string;
+  size: number;
+  token_digest: string;
+  blob: string;
+}
+
+export interface FileStorageSettings {
+  dataDir: string;
+  /** The address members reach the server by; download addresses start with it. */
+  publicUrl: string;
+  now?: () => number;
+}
+
+export interface OpenedObject {
+  contentType: string;
+  size: number;
+  handle: FileHandle;
+}
+
+function pathOf(name: string): string {
+  const characters = [...name].length;
+  if (
+    characters < 1 ||
+    characters > MAX_NAME_CHARACTERS ||
+    /[/\\\0]/.test(name) ||
+    name === '.' ||
+    name === '..'
+  ) {
+    throw new FileError('invalid-name', 'A name is one path segment of 1 to 200 characters.');
+  }
+  return `uploads/${name}`;
+}
+
+/**
+ * Pictures under "uploads/<name>", reachable by a download address that carries a random access
+ * token, as the hosted storage's are. The bytes live under random blob names, so that no name a
+ * member chooses ever becomes part of a path on disk.
+ */
+export class FileStorage {
+  private readonly blobDir: string;
+  private readonly publicUrl: string;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly db: Database,
+    private readonly store: SqliteDocumentStore,
+    settings: FileStorageSettings,
+  ) {
+    this.blobDir = join(settings.dataDir, 'files', 'blobs');
+    this.publicUrl = new URL(settings.publicUrl).href.replace(/\/+$/, '');
+    this.now = settings.now ?? Date.now;
+    mkdirSync(this.blobDir, { recursive: true });
+    db.exec(SCHEMA);
+    this.removeStrayBlobs();
+  }
+
+  /** Stores the picture, replacing the caller's own object of that name under a new token. */
+  async upload(
+    caller: Caller,
+    name: string,
+    bytes: Uint8Array,
+  ): Promise<{ path: string; downloadUrl: string }> {
+    const path = pathOf(name);
+    if (bytes.length > MAX_FILE_BYTES)
+      throw new FileError('too-large', 'A picture is at most 10 MB.');
+    const contentType = imageTypeOf(bytes);
+    if (!contentType)
+      throw new FileError('not-an-image', 'Only JPEG, PNG, GIF, WebP and HEIC pictures are kept.');
+    this.mayChange(caller, this.row(path));
+
+    const blob = newOpaqueToken();
+    await writeFile(join(this.blobDir, blob), bytes);
+    const token = newOpaqueToken();
+    let replaced: string | undefined;
+    try {
+      // Checked again: another upload of the name may have finished while the bytes were written.
+      this.db.transaction(() => {
+        const before = this.row(path);
+        this.mayChange(caller, before);
+        replaced = before?.blob;
+        const time = this.now();
+        this.db
+          .prepare(
+            `INSERT INTO files_objects
+               (path, owner_uid, content_type, size, token_digest, blob, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+             ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type,
+               size = excluded.size, token_digest = excluded.token_digest,
+               blob = excluded.blob, updated_at = excluded.updated_at`,
+          )
+          .run(path, caller.uid, contentType, bytes.length, digestOf(token), blob, time, time);
+      })();
+    } catch (error) {
+      this.removeBlob(blob);
+      throw error;
+    }
+    if (replaced) this.removeBlob(replaced);
+    return { path, downloadUrl: this.downloadUrlOf(name, token) };
+  }
+
+  /** The object's bytes, for the holder of its current access token only. */
+  async open(name: string, token: string | undefined): Promise<OpenedObject> {
+    const row = this.row(pathOf(name));
+    if (!row) throw new FileError('object-not-found', 'There is no such object.');
+    if (!token || digestOf(token) !== row.token_digest) {
+      throw new FileError('unauthorized', 'The address does not grant access to this object.');
+    }
+    try {
+      return {
+        contentType: row.content_type,
+        size: row.size,
+        handle: await open(join(this.blobDir, row.blob), 'r'),
+      };
+    } catch {
+      // Replaced or deleted between the look-up and the opening.
+      throw new FileError('object-not-found', 'There is no such object.');
+    }
+  }
+
+  /** Deletes the object that a download address names, if the caller may change it. */
+  deleteByUrl(caller: Caller, address: string): void {
+    const { name, token } = this.parseDownloadUrl(address);
+    const path = pathOf(name);
+    const row = this.row(path);
+    if (!row || digestOf(token) !== row.token_digest) {
+      throw new FileError('object-not-found', 'No object has this address.');
+    }
+    this.mayChange(caller, row);
+    this.db.prepare('DELETE FROM files_objects WHERE path = ? AND blob = ?').run(path, row.blob);
+    this.removeBlob(row.blob);
+  }
+
+  private downloadUrlOf(name: string, token: string): string {
+    return `${this.publicUrl}${UPLOADS_ROUTE}${encodeURIComponent(name)}?token=${token}`;
+  }
+
+  /** The server may be reached under several addresses, so only the path and token count. */
+  private parseDownloadUrl(address: string): { name: string; token: string } {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      throw new FileError('invalid-argument', 'That is not a download address.');
+    }
+    const token = url.searchParams.get('token');
+    const basePath = new URL(this.publicUrl).pathname.replace(/\/+$/, '');
+    const prefix = `${basePath}${UPLOADS_ROUTE}`;
+    if (!token || !url.pathname.startsWith(prefix)) {
+      throw new FileError('object-not-found', 'No object has this address.');
+    }
+    let name: string;
+    try {
+      name = decodeURIComponent(url.pathname.slice(prefix.length));
+    } catch {
+      throw new FileError('invalid-argument', 'That is not a download address.');
+    }
+    return { name, token };
+  }
+
+  private mayChange(caller: Caller, row: ObjectRow | undefined): void {
+    if (!row || row.owner_uid === caller.uid) return;
+    if (this.store.get(`users/${caller.uid}`)?.data.isAdmin === true) return;
+    throw new FileError('unauthorized', 'Another member owns this object.');
+  }
+
+  private row(path: string): ObjectRow | undefined {
+    return this.db.prepare('SELECT * FROM files_objects WHERE path = ?').get(path) as
+      ObjectRow | undefined;
+  }
+
+  private removeBlob(blob: string): void {
+    rmSync(join(this.blobDir, blob), { force: true });
+  }
+
+  /** Bytes written by uploads that a stop interrupted before they were recorded. */
+  private removeStrayBlobs(): void {
+    const kept = new Set(
+      (this.db.prepare('SELECT blob FROM files_objects').all() as { blob: string }[]).map(
+        (row) => row.blob,
+      ),
+    );
+    for (const blob of readdirSync(this.blobDir)) {
+      if (!kept.has(blob)) this.removeBlob(blob);
+    }
+  }
+}

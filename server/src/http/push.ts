@@ -1,0 +1,86 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { PUSH_CONFIG_PATH, PUSH_SEND_PATH, type PushConfigReply } from '@zolvey/protocol';
+import { PushService } from '../push/PushService.ts';
+
+export interface PushRoutesOptions {
+  service: PushService;
+  serverKey: string;
+}
+
+// As on the hosted service, what reaches the device is at most 4 KB; the request may be larger.
+const MAX_PAYLOAD_BYTES = 4096;
+const MAX_BODY_BYTES = 16 * 1024;
+const text = z.string().max(MAX_PAYLOAD_BYTES);
+
+const sendBody = z
+  .object({
+    to: z.string().min(1).max(4096),
+    collapse_key: text.optional(),
+    priority: z.enum(['high', 'normal']).optional(),
+    notification: z.object({ title: text.optional(), body: text.optional() }).optional(),
+    data: z.record(z.string().max(256), text).optional(),
+  })
+  .refine(
+    ({ notification, data }) =>
+      Buffer.byteLength(JSON.stringify({ notification, data })) <= MAX_PAYLOAD_BYTES,
+    `notification and data together may have at most ${MAX_PAYLOAD_BYTES} bytes`,
+  );
+
+function sameKey(header: string | undefined, expected: Buffer): boolean {
+  const match = /^Bearer (.+)$/.exec(header ?? '');
+  if (!match) return false;
+  const given = Buffer.from(match[1]);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/**
+ * Sending pushes, as the hosted messaging service's legacy HTTP API takes them, so that the
+ * app's sender talks to either; and the key that sending needs, handed to the app at start-up.
+ */
+export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
+  const expected = Buffer.from(options.serverKey);
+
+  app.get(PUSH_CONFIG_PATH, async (_request, reply): Promise<PushConfigReply> => {
+    reply.header('cache-control', 'no-store');
+    return { serverKey: options.serverKey };
+  });
+
+  app.post(
+    PUSH_SEND_PATH,
+    {
+      bodyLimit: MAX_BODY_BYTES,
+      // Checked before the body is read, so that without the key nothing about it is told.
+      onRequest: async (request, reply) => {
+        if (!sameKey(request.headers.authorization, expected)) {
+          return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
+        }
+      },
+    },
+    async (request, reply) => {
+      const parsed = sendBody.safeParse(request.body);
+      if (!parsed.success) {
+        const issue = parsed.error.issues[0];
+        return reply
+          .code(400)
+          .send({ error: `${issue?.path.join('.') || 'body'}: ${issue?.message}` });
+      }
+      const body = parsed.data;
+      const outcome = options.service.send({
+        to: body.to,
+        collapseKey: body.collapse_key,
+        notification: body.notification ?? {},
+        data: body.data ?? {},
+      });
+      const sent = 'messageId' in outcome;
+      return {
+        multicast_id: PushService.multicastId(),
+        success: sent ? 1 : 0,
+        failure: sent ? 0 : 1,
+        canonical_ids: 0,
+        results: [sent ? { message_id: outcome.messageId } : { error: outcome.error }],
+      };
+    },
+  );
+}

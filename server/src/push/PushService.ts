@@ -1,0 +1,139 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { PushMessage } from '@zolvey/protocol';
+import type { Database } from '../db/openDatabase.ts';
+
+/** What the send endpoint hands over once the request is known to be well formed. */
+export interface PushRequest {
+  to: string;
+  collapseKey?: string;
+  notification: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+export type PushOutcome = { messageId: string } | { error: 'NotRegistered' };
+
+export type PushDelivery = (message: PushMessage) => void;
+
+/** More than this many unacknowledged messages for one device drop the oldest. */
+export const MAX_QUEUED_PER_DEVICE = 100;
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS push_devices (
+    installation_id TEXT PRIMARY KEY,
+    token TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE TABLE IF NOT EXISTS push_queue (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    message_id TEXT NOT NULL UNIQUE,
+    token TEXT NOT NULL,
+    collapse_key TEXT,
+    message TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS push_queue_by_device ON push_queue (token, collapse_key);
+`;
+
+/** In the shape of the hosted service's tokens: an instance id, a colon, a long random part. */
+function newDeviceToken(): string {
+  return `${randomBytes(17).toString('base64url').slice(0, 22)}:APA91b${randomBytes(101).toString('base64url').slice(0, 134)}`;
+}
+
+function newMessageId(): string {
+  return `0:${Date.now()}%${randomBytes(8).toString('hex')}`;
+}
+
+/**
+ * Device tokens and their messages. Every message is kept until its device acknowledges it, so
+ * a device that was offline, or lost a message on a dropped socket, gets it when it registers
+ * again; a newer message with the same collapse key replaces the one still waiting.
+ */
+export class PushService {
+  private readonly online = new Map<string, PushDelivery>();
+  private readonly statements;
+
+  constructor(private readonly db: Database) {
+    db.exec(SCHEMA);
+    this.statements = {
+      tokenOf: db.prepare<[string], { token: string }>(
+        'SELECT token FROM push_devices WHERE installation_id = ?',
+      ),
+      addDevice: db.prepare<[string, string, number]>(
+        'INSERT INTO push_devices (installation_id, token, created_at) VALUES (?, ?, ?)',
+      ),
+      known: db.prepare<[string], { token: string }>(
+        'SELECT token FROM push_devices WHERE token = ?',
+      ),
+      collapse: db.prepare<[string, string]>(
+        'DELETE FROM push_queue WHERE token = ? AND collapse_key = ?',
+      ),
+      enqueue: db.prepare<[string, string, string | null, string]>(
+        'INSERT INTO push_queue (message_id, token, collapse_key, message) VALUES (?, ?, ?, ?)',
+      ),
+      trim: db.prepare<[string, string, number]>(
+        `DELETE FROM push_queue WHERE token = ? AND seq NOT IN
+           (SELECT seq FROM push_queue WHERE token = ? ORDER BY seq DESC LIMIT ?)`,
+      ),
+      queued: db.prepare<[string], { message: string }>(
+        'SELECT message FROM push_queue WHERE token = ? ORDER BY seq',
+      ),
+      acknowledge: db.prepare<[string, string]>(
+        'DELETE FROM push_queue WHERE token = ? AND message_id = ?',
+      ),
+    };
+  }
+
+  /** The installation's token, the same one every time it asks. */
+  register(installationId: string): string {
+    const existing = this.statements.tokenOf.get(installationId);
+    if (existing) return existing.token;
+    const token = newDeviceToken();
+    this.statements.addDevice.run(installationId, token, Date.now());
+    return token;
+  }
+
+  /**
+   * Sends the device's messages to `deliver` from now on, starting with those still waiting.
+   * A later connection of the same device takes over; the returned function ends this one.
+   */
+  connect(token: string, deliver: PushDelivery): () => void {
+    this.online.set(token, deliver);
+    for (const row of this.statements.queued.all(token)) {
+      deliver(JSON.parse(row.message) as PushMessage);
+    }
+    return () => {
+      if (this.online.get(token) === deliver) this.online.delete(token);
+    };
+  }
+
+  send(request: PushRequest): PushOutcome {
+    if (!this.statements.known.get(request.to)) return { error: 'NotRegistered' };
+    const message: PushMessage = {
+      messageId: newMessageId(),
+      notification: request.notification,
+      data: request.data,
+    };
+    this.db.transaction(() => {
+      if (request.collapseKey !== undefined) {
+        this.statements.collapse.run(request.to, request.collapseKey);
+      }
+      this.statements.enqueue.run(
+        message.messageId,
+        request.to,
+        request.collapseKey ?? null,
+        JSON.stringify(message),
+      );
+      this.statements.trim.run(request.to, request.to, MAX_QUEUED_PER_DEVICE);
+    })();
+    this.online.get(request.to)?.(message);
+    return { messageId: message.messageId };
+  }
+
+  acknowledge(token: string, messageId: string): void {
+    this.statements.acknowledge.run(token, messageId);
+  }
+
+  /** An id for a send's answer, a positive number as the hosted service gives. */
+  static multicastId(): number {
+    return randomInt(1, 2 ** 47);
+  }
+}
