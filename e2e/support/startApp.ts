@@ -8,6 +8,7 @@ const webDir = resolve(import.meta.dirname, '../../app/dist');
 
 export interface RunningApp {
   server: RunningServer;
+  dataDir: string;
   browser: Browser;
   /** A member's own browser profile: storage is not shared between contexts. */
   newContext(options?: { locale?: string }): Promise<BrowserContext>;
@@ -31,6 +32,7 @@ export async function startApp(): Promise<RunningApp> {
   });
   return {
     server,
+    dataDir,
     browser,
     newContext: (options = {}) => browser.newContext({ baseURL: server.url, ...options }),
     async stop() {

@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from './support/startApp.ts';
+
+interface Shown {
+  title: string;
+  body?: string;
+}
+
+/** A member's browser whose page can be hidden and whose notifications are recorded. */
+async function openMember(
+  app: RunningApp,
+  hidden: boolean,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await app.newContext();
+  await context.grantPermissions(['notifications']);
+  await context.addInitScript((startHidden: boolean) => {
+    const shown: Shown[] = [];
+    const seen = window as unknown as { shownNotifications: Shown[] };
+    seen.shownNotifications = shown;
+    const Original = window.Notification;
+    class RecordedNotification extends Original {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body });
+      }
+    }
+    Object.defineProperty(RecordedNotification, 'permission', { get: () => Original.permission });
+    window.Notification = RecordedNotification as typeof Notification;
+    if (startHidden) {
+      Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { get: () => true });
+    }
+  }, hidden);
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect.poll(() => page.getByTestId('header-title').isVisible()).toBe(true);
+  return { context, page };
+}
+
+async function deviceToken(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('zolvey.push.token')), { timeout: 10_000 })
+    .not.toBeNull();
+  return (await page.evaluate(() => localStorage.getItem('zolvey.push.token')))!;
+}
+
+describe('push messages in the browser', () => {
+  let app: RunningApp;
+  let serverKey: string;
+  beforeAll(async () => {
+    app = await startApp();
+    const secrets = JSON.parse(readFileSync(join(app.dataDir, 'secrets.json'), 'utf8'));
+    serverKey = secrets.pushServerKey;
+  });
+  afterAll(() => app.stop());
+
+  async function send(token: string, title: string, body: string) {
+    const response = await fetch(`${app.server.url}/fcm/send`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json; charset=UTF-8',
+        Authorization: `Bearer ${serverKey}`,
+      },
+      body: JSON.stringify({
+        to: token,
+        collapse_key: 'Новое сообщение',
+        priority: 'high',
+        notification: { title, body },
+      }),
+    });
+    expect(await response.json()).toMatchObject({ success: 1 });
+  }
+
+  it('shows a message to a hidden page once, and nothing on a visible one', async () => {
+    const away = await openMember(app, true);
+    const present = await openMember(app, false);
+    const awayToken = await deviceToken(away.page);
+    const presentToken = await deviceToken(present.page);
+    expect(awayToken).not.toBe(presentToken);
+
+    await send(awayToken, 'Новое сообщение Ada Lovelace', 'See you at the lake?');
+    await send(presentToken, 'Новое сообщение Ada Lovelace', 'Are you there?');
+
+    const shownTo = (page: Page) =>
+      page.evaluate(
+        () => (window as unknown as { shownNotifications: Shown[] }).shownNotifications,
+      );
+    await expect
+      .poll(() => shownTo(away.page))
+      .toEqual([{ title: 'Новое сообщение Ada Lovelace', body: 'See you at the lake?' }]);
+    // The visible page got its message too (it acknowledges it), but shows nothing.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await shownTo(present.page)).toEqual([]);
+    expect(await shownTo(away.page)).toHaveLength(1);
+    await away.context.close();
+    await present.context.close();
+  });
+});
