@@ -10,3 +10,8 @@ jest.mock(
 
 // The app's HTTP adapters reach the real test server (see jest.environment.js).
 Object.assign(globalThis, (globalThis as unknown as { nodeNetwork: object }).nodeNetwork);
+
+// The connection type comes from the native side, which tests do not have.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

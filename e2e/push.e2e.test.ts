@@ -57,21 +57,31 @@ describe('push messages in the browser', () => {
   });
   afterAll(() => app.stop());
 
-  async function send(token: string, title: string, body: string) {
-    const response = await fetch(`${app.server.url}/fcm/send`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json; charset=UTF-8',
-        Authorization: `Bearer ${serverKey}`,
+  /** Sends from a member's page, as the app's sender does after a chat message. */
+  async function send(from: Page, token: string, title: string, body: string) {
+    const reply = await from.evaluate(
+      async ({ key, message }) => {
+        const response = await fetch('/fcm/send', {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json; charset=UTF-8',
+            Authorization: `Bearer ${key}`,
+          },
+          body: JSON.stringify(message),
+        });
+        return response.json();
       },
-      body: JSON.stringify({
-        to: token,
-        collapse_key: 'Новое сообщение',
-        priority: 'high',
-        notification: { title, body },
-      }),
-    });
-    expect(await response.json()).toMatchObject({ success: 1 });
+      {
+        key: serverKey,
+        message: {
+          to: token,
+          collapse_key: 'Новое сообщение',
+          priority: 'high',
+          notification: { title, body },
+        },
+      },
+    );
+    expect(reply).toMatchObject({ success: 1 });
   }
 
   it('shows a message to a hidden page once, and nothing on a visible one', async () => {
@@ -81,8 +91,8 @@ describe('push messages in the browser', () => {
     const presentToken = await deviceToken(present.page);
     expect(awayToken).not.toBe(presentToken);
 
-    await send(awayToken, 'Новое сообщение Ada Lovelace', 'See you at the lake?');
-    await send(presentToken, 'Новое сообщение Ada Lovelace', 'Are you there?');
+    await send(present.page, awayToken, 'Новое сообщение Ada Lovelace', 'See you at the lake?');
+    await send(away.page, presentToken, 'Новое сообщение Grace Hopper', 'Are you there?');
 
     const shownTo = (page: Page) =>
       page.evaluate(

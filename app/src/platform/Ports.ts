@@ -1,6 +1,7 @@
 import type { AuthPort } from './auth/AuthPort';
 import type { ImagePickerPort } from './ImagePickerPort';
 import type { LocalNotificationsPort } from './LocalNotificationsPort';
+import type { NetworkStatusPort } from './NetworkStatusPort';
 import type { PreferencesPort } from './PreferencesPort';
 import type { PushMessagingPort } from './PushMessagingPort';
 import type { StoragePort } from './StoragePort';
@@ -17,6 +18,7 @@ export interface Ports {
   imagePicker: ImagePickerPort;
   push: PushMessagingPort;
   notifications: LocalNotificationsPort;
+  network: NetworkStatusPort;
 }
 
 let installed: Ports | null = null;

@@ -3,6 +3,7 @@ import type { AppSettings } from './AppSettings';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 import { AsyncStoragePreferences } from './device/AsyncStoragePreferences';
+import { DeviceNetworkStatus } from './device/DeviceNetworkStatus';
 import { ExpoLocalNotifications } from './device/ExpoLocalNotifications';
 import { ExpoImagePicker } from './device/ExpoImagePicker';
 import { createBackend } from './index';
@@ -35,6 +36,7 @@ export async function initializeBackend(settings: AppSettings): Promise<Ports & 
     imagePicker: new ExpoImagePicker(),
     push,
     notifications: new ExpoLocalNotifications(),
+    network: new DeviceNetworkStatus(),
   };
   installPorts(ports);
   return { ...ports, close };

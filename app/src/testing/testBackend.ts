@@ -1,4 +1,5 @@
 import { AsyncStoragePreferences } from '../platform/device/AsyncStoragePreferences';
+import { DeviceNetworkStatus } from '../platform/device/DeviceNetworkStatus';
 import { createBackend, type Backend, type LocalBackendConfig } from '../platform/index';
 import { HttpTimeSource } from '../platform/local/HttpTimeSource';
 import type { WebSocketConstructor } from '../platform/local/StoreConnection';
@@ -42,6 +43,8 @@ export async function installTestPorts(
       createChannel: async () => {},
       show: async () => {},
     },
+    // The test machine's own connection; a test of the connectivity watch passes its own.
+    network: new DeviceNetworkStatus(),
     ...overrides,
   });
   return backend;
