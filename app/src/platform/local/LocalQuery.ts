@@ -20,7 +20,7 @@ function fieldName(field: string | FieldPath): string {
 export class LocalQuery implements Query {
   constructor(
     protected readonly store: LocalStore,
-    protected readonly spec: WireQuery,
+    protected readonly shape: WireQuery,
   ) {}
 
   where(field: string | FieldPath, op: WhereOp, value: WriteValue): Query {
@@ -36,12 +36,12 @@ export class LocalQuery implements Query {
     if (value instanceof FieldValue)
       throw new StoreError('invalid-argument', 'cannot filter on a placeholder');
     const filter = { field: name, op, value: toWire(value, `filter on ${name}`) };
-    return new LocalQuery(this.store, { ...this.spec, where: [...this.spec.where, filter] });
+    return new LocalQuery(this.store, { ...this.shape, where: [...this.shape.where, filter] });
   }
 
   orderBy(field: string | FieldPath, direction: Direction = 'asc'): Query {
     const order = { field: fieldName(field), direction };
-    return new LocalQuery(this.store, { ...this.spec, orderBy: [...this.spec.orderBy, order] });
+    return new LocalQuery(this.store, { ...this.shape, orderBy: [...this.shape.orderBy, order] });
   }
 
   limit(count: number): Query {
@@ -51,12 +51,12 @@ export class LocalQuery implements Query {
         `limit must be a positive whole number, not ${count}`,
       );
     }
-    return new LocalQuery(this.store, { ...this.spec, limit: count });
+    return new LocalQuery(this.store, { ...this.shape, limit: count });
   }
 
   async get(): Promise<QuerySnapshot> {
     const token = await this.store.token();
-    const answer = await this.store.connection.request({ type: 'query', token, query: this.spec });
+    const answer = await this.store.connection.request({ type: 'query', token, query: this.shape });
     if (answer.type !== 'documents')
       throw new StoreError('internal', 'Unexpected answer to a query');
     return this.store.querySnapshotOf(answer.documents);
@@ -64,7 +64,7 @@ export class LocalQuery implements Query {
 
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void): Unsubscribe {
     return this.store.connection.listen(
-      { query: this.spec },
+      { query: this.shape },
       {
         snapshot: (_, documents) => next(this.store.querySnapshotOf(documents ?? [])),
         error: (failure) => (error ? error(failure) : console.error(failure)),
