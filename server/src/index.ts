@@ -81,7 +81,7 @@ export async function startServer(
   await app.register(authRoutes, { service: auth });
   await app.register(fileRoutes, { service: files, auth });
   await app.register(cityRoutes, { apiKey: secrets.cityApiKey });
-  await app.register(pushRoutes, { service: push, serverKey: secrets.pushServerKey });
+  await app.register(pushRoutes, { service: push, serverKey: secrets.pushServerKey, auth });
   attachStoreSocket(app, {
     store,
     rules,

@@ -100,11 +100,17 @@ describe('the push service', () => {
     return device;
   }
 
-  it('generates a server key of the hosted shape, and hands it out as the app config', async () => {
+  it('generates a server key of the hosted shape, and hands it to signed-in members only', async () => {
     const key = serverKeyOf(server);
     expect(key).toMatch(/^[A-Za-z0-9_-]{11}:[A-Za-z0-9_-]{140}$/);
-    const config = await fetch(`${server.url}/v1/push/config`).then((reply) => reply.json());
-    expect(config).toEqual({ serverKey: key });
+    const { idToken } = await server.auth.signUp(`pusher${Date.now()}@example.org`, 'secret-pass');
+    const config = (authorization?: string) =>
+      fetch(`${server.url}/v1/push/config`, {
+        headers: authorization ? { authorization } : {},
+      });
+    expect(await (await config(`Bearer ${idToken}`)).json()).toEqual({ serverKey: key });
+    expect((await config()).status).toBe(401);
+    expect((await config('Bearer forged.token.here')).status).toBe(401);
   });
 
   it('delivers to an online device at once, with the id the sender was told', async () => {

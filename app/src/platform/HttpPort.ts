@@ -13,7 +13,7 @@ export interface TextReply {
 /** GET requests to services other than the app's store and sign-in. */
 export interface HttpPort {
   /** Rejects when nothing answers or the answer is not JSON. */
-  getJson(url: string): Promise<JsonReply>;
+  getJson(url: string, headers?: Record<string, string>): Promise<JsonReply>;
 }
 
 /** POST requests to such services. */
@@ -24,8 +24,8 @@ export interface HttpPostPort {
 
 /** The platform's fetch. */
 export const fetchHttp: HttpPort & HttpPostPort = {
-  async getJson(url) {
-    const response = await fetch(url, { headers: { accept: 'application/json' } });
+  async getJson(url, headers = {}) {
+    const response = await fetch(url, { headers: { accept: 'application/json', ...headers } });
     return { status: response.status, body: await response.json() };
   },
   async postJson(url, headers, body) {

@@ -2,11 +2,14 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { PUSH_CONFIG_PATH, PUSH_SEND_PATH, type PushConfigReply } from '@zolvey/protocol';
+import type { AuthService } from '../auth/AuthService.ts';
 import { PushService } from '../push/PushService.ts';
+import { callerOf } from './auth/requestInput.ts';
 
 export interface PushRoutesOptions {
   service: PushService;
   serverKey: string;
+  auth: AuthService;
 }
 
 // As on the hosted service, what reaches the device is at most 4 KB; the request may be larger.
@@ -42,8 +45,14 @@ function sameKey(header: string | undefined, expected: Buffer): boolean {
 export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
   const expected = Buffer.from(options.serverKey);
 
-  app.get(PUSH_CONFIG_PATH, async (_request, reply): Promise<PushConfigReply> => {
+  // The app sends its pushes itself and so must hold the key; only members get it.
+  app.get(PUSH_CONFIG_PATH, async (request, reply): Promise<PushConfigReply | void> => {
     reply.header('cache-control', 'no-store');
+    try {
+      await callerOf(request, options.auth);
+    } catch {
+      return reply.code(401).send({ error: 'Sign in to get the push key' });
+    }
     return { serverKey: options.serverKey };
   });
 

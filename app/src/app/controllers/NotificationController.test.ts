@@ -26,7 +26,13 @@ const notifications: LocalNotificationsPort = {
   show: async (notification) => void shown.push(notification),
 };
 
-beforeAll(() => ApiConstants.load(testServerUrl()));
+beforeAll(async () => {
+  await ApiConstants.load(testServerUrl());
+  const member = await connectTestBackend();
+  await signUpTestMember(member);
+  await ApiConstants.loadPushKey((await member.auth.idToken())!);
+  member.close();
+});
 
 beforeEach(async () => {
   shown = [];

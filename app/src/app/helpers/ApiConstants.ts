@@ -14,7 +14,8 @@ interface PushConfig {
 /**
  * Addresses and keys of the outside services the app calls. None is built into the app: the
  * city service is the app's own server unless set, and its key comes from that server at
- * start-up (`load`), so the web build never carries it.
+ * start-up (`load`), so the web build never carries it; the push key comes once a member is
+ * signed in (`loadPushKey`).
  */
 export class ApiConstants {
   private static host: string | null = null;
@@ -42,7 +43,7 @@ export class ApiConstants {
     ApiConstants.host = host.replace(/\/+$/, '');
   }
 
-  /** Takes the keys from the server at `serverUrl`, which then serves the city search and pushes. */
+  /** Takes the city key from the server at `serverUrl`, which then serves the city search and pushes. */
   static async load(
     serverUrl: string = readAppSettings().serverUrl,
     http: HttpPort = fetchHttp,
@@ -55,12 +56,18 @@ export class ApiConstants {
     }
     ApiConstants.cityServiceHost = serverUrl;
     ApiConstants.RapidApiKey = config.rapidApiKey;
-    const push = await http.getJson(`${base}/v1/push/config`);
+    ApiConstants.fcmHost = serverUrl;
+  }
+
+  /** The push key is handed to signed-in members only, so it is fetched with the member's token. */
+  static async loadPushKey(idToken: string, http: HttpPort = fetchHttp): Promise<void> {
+    const push = await http.getJson(`${ApiConstants.fcmHost}/v1/push/config`, {
+      authorization: `Bearer ${idToken}`,
+    });
     const pushConfig = (push.body ?? {}) as PushConfig;
     if (push.status !== 200 || typeof pushConfig.serverKey !== 'string') {
       throw new Error(`The server sent no push key (status ${push.status})`);
     }
-    ApiConstants.fcmHost = serverUrl;
     ApiConstants.FCM_AUTH = pushConfig.serverKey;
   }
 }

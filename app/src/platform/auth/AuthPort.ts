@@ -23,6 +23,8 @@ export interface AuthPort {
   signOut(): Promise<void>;
   updatePassword(user: AuthUser, newPassword: string): Promise<void>;
   deleteUser(user: AuthUser): Promise<void>;
+  /** The signed-in account's ID token, renewed when it is about to expire; null for nobody. */
+  idToken(): Promise<string | null>;
 }
 
 export class AuthError extends Error {

@@ -1,15 +1,25 @@
 import type { Backend } from '../../../platform/index';
 import type { PushMessage } from '../../../platform/PushMessagingPort';
+import { fetchHttp } from '../../../platform/HttpPort';
+import { signUpTestMember } from '../../../testing/signUpTestMember';
 import { connectTestBackend, testServerUrl } from '../../../testing/testBackend';
 import { ApiConstants } from '../../helpers/ApiConstants';
 import { FCMSender } from './FCMSender';
 
 let device: Backend;
+let sender: Backend;
+/** Sends as the signed-in member on `sender`, who fetches the push key on first use. */
+const fcmSender = () => new FCMSender(fetchHttp, () => sender.auth.idToken());
 
 beforeEach(async () => {
   await ApiConstants.load(testServerUrl());
+  ApiConstants.FCM_AUTH = '';
   device = await connectTestBackend();
+  sender = await connectTestBackend();
+  await signUpTestMember(sender);
 });
+
+afterEach(() => sender.close());
 
 afterEach(() => device.close());
 
@@ -25,14 +35,24 @@ describe('FCMSender', () => {
     const other = await connectTestBackend();
     const bystander = await listen(other);
 
-    await new FCMSender().sendNotification(token, { title: 'Anna', body: 'See you at six' });
-    await new FCMSender().sendNotification(bystander.token, { title: 'marker', body: '' });
+    await fcmSender().sendNotification(token, { title: 'Anna', body: 'See you at six' });
+    await fcmSender().sendNotification(bystander.token, { title: 'marker', body: '' });
 
     await waitForMessage(bystander.received);
     other.close();
     expect(received.map((message) => message.notification)).toEqual([
       { title: 'Anna', body: 'See you at six' },
     ]);
+  });
+
+  it('sends nothing for a visitor, who gets no push key', async () => {
+    const { token, received } = await listen(device);
+    await sender.auth.signOut();
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await fcmSender().sendNotification(token, { title: 'lost', body: '' });
+    debug.mockRestore();
+    expect(ApiConstants.FCM_AUTH).toBe('');
+    expect(received).toEqual([]);
   });
 
   it.each([
@@ -43,12 +63,13 @@ describe('FCMSender', () => {
     breakIt();
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     await expect(
-      new FCMSender().sendNotification(token, { title: 'lost', body: '' }),
+      fcmSender().sendNotification(token, { title: 'lost', body: '' }),
     ).resolves.toBeUndefined();
     debug.mockRestore();
 
     await ApiConstants.load(testServerUrl());
-    await new FCMSender().sendNotification(token, { title: 'marker', body: '' });
+    ApiConstants.FCM_AUTH = '';
+    await fcmSender().sendNotification(token, { title: 'marker', body: '' });
     await waitForMessage(received);
     expect(received.map((message) => message.notification.title)).toEqual(['marker']);
   });

@@ -1,4 +1,5 @@
-import { fetchHttp, type HttpPostPort } from '../../../platform/HttpPort';
+import { fetchHttp, type HttpPort, type HttpPostPort } from '../../../platform/HttpPort';
+import { ports } from '../../../platform/Ports';
 import { ApiConstants } from '../../helpers/ApiConstants';
 import { FCM } from '../models/FCM';
 import { FCMNotification } from '../models/FCMNotification';
@@ -8,12 +9,20 @@ const NEW_MESSAGE_KEY = 'Новое сообщение';
 
 /** Tells another member's device that a message came. */
 export class FCMSender {
-  constructor(private readonly http: HttpPostPort = fetchHttp) {}
+  constructor(
+    private readonly http: HttpPort & HttpPostPort = fetchHttp,
+    private readonly idToken: () => Promise<string | null> = () => ports().auth.idToken(),
+  ) {}
 
   /** Never fails: a push that does not go out must not stop the message that caused it. */
   async sendNotification(token: string, data: { title: string; body: string }): Promise<void> {
     const fcm = new FCM(token, NEW_MESSAGE_KEY, 'high', new FCMNotification(data.title, data.body));
     try {
+      if (!ApiConstants.FCM_AUTH) {
+        const idToken = await this.idToken();
+        if (!idToken) throw new Error('A push is sent by a signed-in member only');
+        await ApiConstants.loadPushKey(idToken, this.http);
+      }
       await this.http.postJson(
         `${ApiConstants.fcmHost}/fcm/send`,
         {
