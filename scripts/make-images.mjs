@@ -13,6 +13,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'assets', 'images');
+const PLACEHOLDER_DIR = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'server',
+  'assets',
+  'placeholders',
+);
 
 // Colours of the app; ACCENT is the brand light blue.
 const ACCENT = '#89D2F1';
@@ -887,6 +894,60 @@ function drawAvatar() {
   return c;
 }
 
+// Placeholders the server hands out for posts without a picture of their own: a framed
+// landscape on pale blue, with a plus for a new post and a pencil for an edited one.
+function drawPlaceholder(mark) {
+  const W = 1080;
+  const H = 660;
+  const c = new Canvas(W, H);
+  c.fill(
+    roundRect(W / 2, H / 2, W / 2, H / 2, 0),
+    linear(0, 0, W, H, [
+      [0, rgba('#EEF8FD')],
+      [1, rgba(ACCENT_PALE)],
+    ]),
+  );
+  const frame = roundRect(540, 330, 190, 140, 28);
+  c.fill(frame, rgba(WHITE));
+  c.fill(subtract(frame, roundRect(540, 330, 170, 120, 18)), rgba(ACCENT));
+  c.fill(
+    intersect(
+      polygon([
+        [370, 450],
+        [480, 300],
+        [560, 400],
+        [620, 340],
+        [710, 450],
+      ]),
+      roundRect(540, 330, 170, 120, 18),
+    ),
+    rgba(ACCENT_MID),
+  );
+  c.fill(circle(640, 270, 26), rgba(SUN));
+  if (mark === 'plus') {
+    c.fill(circle(760, 470, 62), rgba(ACCENT_DEEP));
+    c.fill(roundRect(760, 470, 34, 8, 4), rgba(WHITE));
+    c.fill(roundRect(760, 470, 8, 34, 4), rgba(WHITE));
+  }
+  if (mark === 'pencil') {
+    c.fill(circle(760, 470, 62), rgba(ACCENT_DEEP));
+    c.fill(roundRect(760, 470, 40, 10, 3, -Math.PI / 4), rgba(WHITE));
+    c.fill(roundRect(787, 443, 8, 10, 2, -Math.PI / 4), rgba(CORAL));
+  }
+  return c;
+}
+
+// A spinner in the accent colour, animated by the browser or image view itself.
+const LOADING_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+  <circle cx="60" cy="60" r="44" fill="none" stroke="${ACCENT_PALE}" stroke-width="10"/>
+  <circle cx="60" cy="60" r="44" fill="none" stroke="${ACCENT_MID}" stroke-width="10"
+    stroke-linecap="round" stroke-dasharray="70 210">
+    <animateTransform attributeName="transform" type="rotate" from="0 60 60" to="360 60 60"
+      dur="0.9s" repeatCount="indefinite"/>
+  </circle>
+</svg>
+`;
+
 // ---------------------------------------------------------------------------
 
 function main() {
@@ -904,6 +965,17 @@ function main() {
   const avatar = drawAvatar();
   png('ava.png', avatar);
   write('ava.jpg', encodeJpeg(avatar.width, avatar.height, avatar.toRgbOnWhite(), 90));
+
+  mkdirSync(PLACEHOLDER_DIR, { recursive: true });
+  const placeholder = (name, canvas) => {
+    const data = encodePng(canvas.width, canvas.height, canvas.toRgba());
+    writeFileSync(join(PLACEHOLDER_DIR, name), data);
+    console.log(`${name.padEnd(14)} ${(data.length / 1024).toFixed(1)} KB (server)`);
+  };
+  placeholder('post.png', drawPlaceholder(null));
+  placeholder('post-create.png', drawPlaceholder('plus'));
+  placeholder('post-edit.png', drawPlaceholder('pencil'));
+  writeFileSync(join(PLACEHOLDER_DIR, 'loading.svg'), LOADING_SVG);
 }
 
 main();

@@ -7,6 +7,7 @@ import { FileStorage } from './files/FileStorage.ts';
 import { authRoutes } from './http/auth/authRoutes.ts';
 import { cityRoutes } from './http/cities.ts';
 import { fileRoutes } from './http/files.ts';
+import { placeholderRoutes } from './http/placeholders.ts';
 import { pushRoutes } from './http/push.ts';
 import { timeRoutes } from './http/time.ts';
 import { webRoutes } from './http/web.ts';
@@ -82,6 +83,10 @@ export async function startServer(
   await app.register(fileRoutes, { service: files, auth });
   await app.register(cityRoutes, { apiKey: secrets.cityApiKey });
   await app.register(pushRoutes, { service: push, serverKey: secrets.pushServerKey, auth });
+  await app.register(placeholderRoutes, {
+    publicUrl: settings.publicUrl ?? url,
+    overrides: settings.placeholders ?? {},
+  });
   attachStoreSocket(app, {
     store,
     rules,

@@ -14,6 +14,8 @@ export interface ServerSettings {
   /** SMTP connection address; mails only go to the outbox and log without it. */
   smtpUrl?: string;
   smtpFrom?: string;
+  /** Addresses of the placeholder pictures, where the deployment keeps its own. */
+  placeholders?: Partial<Record<'post' | 'postCreate' | 'postEdit' | 'loading', string>>;
 }
 
 const DEFAULTS = { port: 8080, host: '127.0.0.1', dataDir: './data' };
@@ -59,5 +61,11 @@ export function readSettings(
     devMailbox: flagOf(env.ZOLVEY_DEV_MAILBOX, 'ZOLVEY_DEV_MAILBOX'),
     smtpUrl: env.ZOLVEY_SMTP_URL || undefined,
     smtpFrom: env.ZOLVEY_SMTP_FROM || undefined,
+    placeholders: {
+      post: env.ZOLVEY_PLACEHOLDER_POST_URL || undefined,
+      postCreate: env.ZOLVEY_PLACEHOLDER_CREATE_URL || undefined,
+      postEdit: env.ZOLVEY_PLACEHOLDER_EDIT_URL || undefined,
+      loading: env.ZOLVEY_LOADING_ANIMATION_URL || undefined,
+    },
   };
 }

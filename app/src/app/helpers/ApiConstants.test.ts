@@ -20,6 +20,18 @@ describe('ApiConstants', () => {
     expect(ApiConstants.cityServiceHost).toBe(testServerUrl());
   });
 
+  it('takes the placeholder pictures from the server, which serves them', async () => {
+    await ApiConstants.load(testServerUrl());
+    expect(ApiConstants.postPlaceholderUrl).toBe(`${testServerUrl()}/v1/placeholders/post.png`);
+    for (const address of [
+      ApiConstants.createPlaceholderUrl,
+      ApiConstants.editPlaceholderUrl,
+      ApiConstants.loadingAnimationUrl,
+    ]) {
+      expect((await fetch(address)).status).toBe(200);
+    }
+  });
+
   describe('with a server that has no keys for the app', () => {
     let other: Server;
     beforeAll(async () => {

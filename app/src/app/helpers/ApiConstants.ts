@@ -6,6 +6,14 @@ interface ServiceConfig {
   rapidApiKey?: unknown;
 }
 
+/** What its /v1/placeholders/config hands them. */
+interface PlaceholderConfig {
+  post?: unknown;
+  postCreate?: unknown;
+  postEdit?: unknown;
+  loading?: unknown;
+}
+
 /** What its /v1/push/config hands them. */
 interface PushConfig {
   serverKey?: unknown;
@@ -32,6 +40,31 @@ export class ApiConstants {
     ApiConstants.pushHost = host.replace(/\/+$/, '');
   }
 
+  /** Shown for a post that has no "image" of its own. */
+  static get postPlaceholderUrl(): string {
+    return ApiConstants.placeholders.post ?? ApiConstants.ownPlaceholder('post.png');
+  }
+
+  /** Shown by the post forms until a picture is uploaded. */
+  static get createPlaceholderUrl(): string {
+    return ApiConstants.placeholders.postCreate ?? ApiConstants.ownPlaceholder('post-create.png');
+  }
+
+  static get editPlaceholderUrl(): string {
+    return ApiConstants.placeholders.postEdit ?? ApiConstants.ownPlaceholder('post-edit.png');
+  }
+
+  /** Shown while a post's picture is not there yet. */
+  static get loadingAnimationUrl(): string {
+    return ApiConstants.placeholders.loading ?? ApiConstants.ownPlaceholder('loading.svg');
+  }
+
+  private static placeholders: { [K in keyof PlaceholderConfig]?: string } = {};
+
+  private static ownPlaceholder(file: string): string {
+    return `${readAppSettings().serverUrl}/v1/placeholders/${file}`;
+  }
+
   /** The key the city service asks for, in its "rapidapi-key" parameter. */
   static RapidApiKey = '';
 
@@ -43,7 +76,10 @@ export class ApiConstants {
     ApiConstants.host = host.replace(/\/+$/, '');
   }
 
-  /** Takes the city key from the server at `serverUrl`, which then serves the city search and pushes. */
+  /**
+   * Takes the city key and the placeholder pictures' addresses from the server at `serverUrl`,
+   * which then serves the city search and pushes.
+   */
   static async load(
     serverUrl: string = readAppSettings().serverUrl,
     http: HttpPort = fetchHttp,
@@ -57,6 +93,13 @@ export class ApiConstants {
     ApiConstants.cityServiceHost = serverUrl;
     ApiConstants.RapidApiKey = config.rapidApiKey;
     ApiConstants.fcmHost = serverUrl;
+    const pictures = await http.getJson(`${base}/v1/placeholders/config`);
+    if (pictures.status === 200) {
+      const given = (pictures.body ?? {}) as PlaceholderConfig;
+      ApiConstants.placeholders = Object.fromEntries(
+        Object.entries(given).filter(([, address]) => typeof address === 'string'),
+      );
+    }
   }
 
   /** The push key is handed to signed-in members only, so it is fetched with the member's token. */
