@@ -1,5 +1,7 @@
+import type { ComponentType } from 'react';
 import {
   CommonActions,
+  type NavigationAction,
   StackActions,
   createNavigationContainerRef,
   type NavigationState,
@@ -33,6 +35,9 @@ export interface Overlays {
 
 const MAX_REDIRECTS = 16;
 
+/** The stack screen that draws pages opened without a route of the table. */
+export const PAGE_SCREEN = '~page';
+
 /**
  * Named-route navigation over one React Navigation stack. Every open asks the route's guard,
  * follows redirects through their own guards, runs the binding of the route that finally opens,
@@ -44,6 +49,8 @@ export class Navigator {
   private live = new Map<string, LiveRoute>();
   private nextId = 0;
   private overlays: Overlays | null = null;
+  private pages = new Map<string, ComponentType>();
+  private pending: NavigationAction[] = [];
 
   constructor(private readonly registry: Registry = Get) {
     registry.currentRoute = () => this.currentRouteId();
@@ -64,29 +71,52 @@ export class Navigator {
   /** Pushes a route on top of the stack. */
   toNamed(name: string, args?: unknown): void {
     const route = this.open(name, args);
-    this.container.dispatch(StackActions.push(route.name, route.params));
+    this.dispatch(StackActions.push(route.name, route.params));
   }
 
   /** Replaces the current route. */
   offNamed(name: string, args?: unknown): void {
     const route = this.open(name, args);
-    this.container.dispatch(StackActions.replace(route.name, route.params));
+    this.dispatch(StackActions.replace(route.name, route.params));
   }
 
   /** Clears the stack, closing every open dialog, and opens a route. */
   offAllNamed(name: string, args?: unknown): void {
     this.overlays?.closeAll();
     const route = this.open(name, args);
-    this.container.dispatch(
+    this.dispatch(
       CommonActions.reset({ index: 0, routes: [{ name: route.name, params: route.params }] }),
     );
+  }
+
+  /**
+   * Clears the stack, closing every open dialog, and shows `page`, which is no route of the
+   * table: it has no guard and no binding. `path` is what the browser's address bar shows.
+   */
+  offAll(page: ComponentType, path: string): void {
+    this.overlays?.closeAll();
+    const id = `${path}~${this.nextId++}`;
+    this.live.set(id, { name: path, args: undefined });
+    this.pages.set(id, page);
+    this.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: PAGE_SCREEN, params: { routeId: id } }] }),
+    );
+  }
+
+  /** The page that `offAll` opened under `routeId`. */
+  page(routeId: string): ComponentType | undefined {
+    return this.pages.get(routeId);
+  }
+
+  /** Runs what was asked before the stack was drawn; the container calls it once it is. */
+  flushPending(): void {
+    for (const action of this.pending.splice(0)) this.container.dispatch(action);
   }
 
   /** Closes the top dialog if one is open, otherwise pops the current route. */
   back(): void {
     if (this.overlays?.closeTop()) return;
-    if (this.container.isReady() && this.container.canGoBack())
-      this.container.dispatch(StackActions.pop());
+    if (this.container.isReady() && this.container.canGoBack()) this.dispatch(StackActions.pop());
   }
 
   /** The state the stack starts with: `name` opened through its guard and binding. */
@@ -128,8 +158,13 @@ export class Navigator {
     return id ? this.live.get(id)?.args : undefined;
   }
 
+  /** The name of the route on top; a page opened by `offAll` answers with its path. */
   get currentRoute(): string | undefined {
-    return this.container.isReady() ? this.container.getCurrentRoute()?.name : undefined;
+    return this.nameOf(this.currentRouteId());
+  }
+
+  nameOf(routeId: string | null | undefined): string | undefined {
+    return routeId ? this.live.get(routeId)?.name : undefined;
   }
 
   /** Keeps the live routes in step with the stack; call on every state change. */
@@ -140,6 +175,7 @@ export class Navigator {
     for (const id of [...this.live.keys()]) {
       if (!onStack.has(id)) {
         this.live.delete(id);
+        this.pages.delete(id);
         this.registry.releaseRoute(id);
       }
     }
@@ -148,7 +184,14 @@ export class Navigator {
   /** Forgets every route; for tests that start from scratch. */
   reset(): void {
     this.live.clear();
+    this.pages.clear();
+    this.pending = [];
     this.overlays = null;
+  }
+
+  private dispatch(action: NavigationAction): void {
+    if (this.container.isReady()) this.container.dispatch(action);
+    else this.pending.push(action);
   }
 
   private currentRouteId(): string | null {

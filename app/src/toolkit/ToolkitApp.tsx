@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Binding } from './Binding';
 import { DialogHost } from './DialogHost';
 import { Dialogs } from './DialogStack';
-import { Nav, type RouteParams } from './Navigator';
+import { Nav, PAGE_SCREEN, type RouteParams } from './Navigator';
+import { PageScreen } from './PageScreen';
 import type { RouteDefinition } from './RouteDefinition';
 import { routeScreen } from './RouteScreen';
 import { SnackbarHost } from './SnackbarHost';
@@ -40,7 +41,13 @@ function linkingFor(
   const names = new Set(routes.map((route) => route.name));
   return {
     prefixes: [],
-    getPathFromState: (state) => state.routes[state.index ?? state.routes.length - 1]?.name ?? '/',
+    getPathFromState: (state) => {
+      const top = state.routes[state.index ?? state.routes.length - 1];
+      if (top?.name === PAGE_SCREEN) {
+        return Nav.nameOf((top.params as RouteParams | undefined)?.routeId) ?? '/';
+      }
+      return top?.name ?? '/';
+    },
     getStateFromPath: (path) => {
       const name = path.split('?')[0];
       return names.has(name) ? { routes: [{ name }] } : undefined;
@@ -76,6 +83,7 @@ export function ToolkitApp(props: ToolkitAppProps) {
           ref={Nav.container}
           initialState={start.initialState}
           linking={start.linking}
+          onReady={() => Nav.flushPending()}
           onStateChange={(state) => Nav.handleStateChange(state)}
           documentTitle={{ formatter: () => props.title }}
         >
@@ -83,6 +91,7 @@ export function ToolkitApp(props: ToolkitAppProps) {
             {start.screens.map((screen) => (
               <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
             ))}
+            <Stack.Screen name={PAGE_SCREEN} component={PageScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

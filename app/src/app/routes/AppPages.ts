@@ -1,18 +1,68 @@
 import type { RouteDefinition } from '../../toolkit';
+import { DashboardBinding } from '../modules/admin/dashboard/bindings/DashboardBinding';
+import { DashboardView } from '../modules/admin/dashboard/views/DashboardView';
+import { HomeBinding } from '../modules/home/bindings/HomeBinding';
+import { HomeView } from '../modules/home/views/HomeView';
 import { InitialBinding } from '../modules/initial/bindings/InitialBinding';
 import { InitialView } from '../modules/initial/views/InitialView';
+import { LoginBinding } from '../modules/login/bindings/LoginBinding';
+import { LoginView } from '../modules/login/views/LoginView';
+import { PrivacyTermBinding } from '../modules/privacy-term/bindings/PrivacyTermBinding';
+import { PrivacyTermView } from '../modules/privacy-term/views/PrivacyTermView';
+import { RegisterBinding } from '../modules/register/bindings/RegisterBinding';
+import { RegisterView } from '../modules/register/views/RegisterView';
+import { ResetPasswordBinding } from '../modules/reset-password/bindings/ResetPasswordBinding';
+import { ResetPasswordView } from '../modules/reset-password/views/ResetPasswordView';
 import { AppRoutes } from './AppRoutes';
+import { AdminMiddleware } from './middlewares/AdminMiddleware';
+import { AuthMiddleware } from './middlewares/AuthMiddleware';
+import { GuestMiddleware } from './middlewares/GuestMiddleware';
 import { InitialMiddleware } from './middlewares/InitialMiddleware';
 
+/** The route table: every screen with its binding and guard, in the order of `AppRoutes`. */
 export const AppPages = {
   INITIAL: AppRoutes.INITIAL,
 
   routes: [
     {
+      name: AppRoutes.HOME,
+      view: HomeView,
+      binding: new HomeBinding(),
+      middleware: new AuthMiddleware(),
+    },
+    {
+      name: AppRoutes.LOGIN,
+      view: LoginView,
+      binding: new LoginBinding(),
+      middleware: new GuestMiddleware(),
+    },
+    {
+      name: AppRoutes.REGISTER,
+      view: RegisterView,
+      binding: new RegisterBinding(),
+      middleware: new GuestMiddleware(),
+    },
+    {
+      name: AppRoutes.DASHBOARD,
+      view: DashboardView,
+      binding: new DashboardBinding(),
+      middleware: new AdminMiddleware(),
+    },
+    {
       name: AppRoutes.INITIAL,
       view: InitialView,
       binding: new InitialBinding(),
       middleware: new InitialMiddleware(),
+    },
+    {
+      name: AppRoutes.RESET_PASSWORD,
+      view: ResetPasswordView,
+      binding: new ResetPasswordBinding(),
+    },
+    {
+      name: AppRoutes.PRIVACY_TERM,
+      view: PrivacyTermView,
+      binding: new PrivacyTermBinding(),
     },
   ] satisfies RouteDefinition[],
 };

@@ -1,0 +1,110 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import type { AuthPort, AuthUser } from '../../platform/auth/AuthPort';
+import { ports } from '../../platform/Ports';
+import { Controller, Get, Nav, defaultDialog } from '../../toolkit';
+import type { Users } from '../data/models/Users';
+import type { ProviderPorts } from '../data/providers/ProviderPorts';
+import { UsersProvider } from '../data/providers/UsersProvider';
+import { AppRoutes } from '../routes/AppRoutes';
+import { AuthController } from './AuthController';
+
+const SIGN_OUT_UNVERIFIED_MS = 2000;
+
+/**
+ * The signed-in member, for the whole run. Every change of the signed-in account loads the
+ * member's profile and routes the app: to sign-in, to the verification dialog, to the dashboard
+ * of an administrator or to the home feed.
+ */
+export class UserController extends Controller {
+  user: Users | undefined = undefined;
+  /** The account the sign-in service reported last. */
+  account: AuthUser | null = null;
+
+  private readonly auth: AuthPort;
+  /** Only the newest report may route: an older load that finishes late is dropped. */
+  private report = 0;
+  private stopFollowing: (() => void) | null = null;
+
+  constructor(private readonly backend: ProviderPorts = ports()) {
+    super();
+    this.auth = backend.auth;
+    makeObservable<UserController, 'follow'>(this, {
+      user: observableRef,
+      account: observableRef,
+      setUser: action,
+      follow: action,
+    });
+  }
+
+  onInit(): void {
+    super.onInit();
+    this.own(
+      this.auth.onAuthStateChanged((account) => {
+        this.follow(account);
+        void this._setUser(account);
+      }),
+    );
+    this.own(() => this.stopFollowing?.());
+  }
+
+  /** Loads the profile of `account` (none without one) and routes by it. */
+  async _setUser(account: AuthUser | null): Promise<void> {
+    const report = ++this.report;
+    try {
+      const user = await new UsersProvider(this.backend).getUsers(account?.uid);
+      if (report === this.report) this.setUser(user);
+    } catch (error) {
+      console.debug(error);
+    }
+  }
+
+  /** Stores the member and sends the app where that member belongs. */
+  setUser(user: Users | undefined): void {
+    this.user = user;
+    if (!user) {
+      void Get.find(AuthController).logout();
+      Nav.offAllNamed(AppRoutes.LOGIN);
+      return;
+    }
+    const account = this.auth.currentUser;
+    if (!account) return;
+    if (!account.emailVerified) {
+      this.askToVerify(account);
+      return;
+    }
+    Nav.offAllNamed(user.isAdmin === true ? AppRoutes.DASHBOARD : AppRoutes.HOME);
+  }
+
+  /**
+   * Keeps `user` in step with the signed-in account's profile as it changes elsewhere (an edit on
+   * another device, say); such changes do not route.
+   */
+  private follow(account: AuthUser | null): void {
+    this.account = account;
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+    if (!account) return;
+    this.stopFollowing = new UsersProvider(this.backend).teammate(account.uid)(
+      action((user: Users | undefined) => {
+        if (this.auth.currentUser?.uid === account.uid) this.user = user;
+      }),
+      (error: unknown) => console.debug(error),
+    );
+  }
+
+  private askToVerify(account: AuthUser): void {
+    void defaultDialog({
+      title: 'Подтвердите почту',
+      middleText:
+        'Добро пожаловать на Zolvey, пожалуйста, подтвердите свой адрес электронной почты!',
+      textConfirm: 'Отправить снова',
+      // A member whose link got lost asks for another one here, before the sign-out below.
+      onConfirm: () => {
+        this.auth.sendEmailVerification(account).catch((error: unknown) => console.debug(error));
+      },
+      dismissible: true,
+      testID: 'verify-dialog',
+    });
+    setTimeout(() => void new AuthController(this.backend).logout(), SIGN_OUT_UNVERIFIED_MS);
+  }
+}

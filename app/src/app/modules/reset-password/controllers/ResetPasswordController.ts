@@ -1,0 +1,3 @@
+import { Controller } from '../../../../toolkit';
+
+export class ResetPasswordController extends Controller {}
