@@ -10,6 +10,11 @@ export async function makeAdmin(uid: string): Promise<void> {
   const profile = await ports().store.doc(`users/${uid}`).get();
   const email = profile.data()?.email;
   if (typeof email !== 'string') throw new Error(`users/${uid} has no e-mail address`);
+  grantAdmin(email);
+}
+
+/** The admin command for the member with this address, who must have a profile. */
+export function grantAdmin(email: string): void {
   const root = join(__dirname, '../../..');
   execFileSync(
     process.execPath,

@@ -24,8 +24,9 @@ export class UsersProvider {
     return this.account?.uid;
   }
 
-  /** Absent when the member has no profile; without an id no profile can match. */
+  /** Absent when the member has no profile; without an id there is nobody to read. */
   async getUsers(uid?: string): Promise<Users | undefined> {
+    if (!uid) return undefined;
     return toUser(await this.users.doc(uid).get());
   }
 

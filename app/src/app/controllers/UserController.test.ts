@@ -1,0 +1,144 @@
+import { waitFor } from '@testing-library/react-native';
+import type { Backend } from '../../platform/index';
+import type { WriteData } from '../../platform/store/StorePort';
+import { Dialogs, Get, Nav } from '../../toolkit';
+import { confirmTestAddress } from '../../testing/confirmTestAddress';
+import { grantAdmin } from '../../testing/makeAdmin';
+import { connectTestBackend, installTestPorts } from '../../testing/testBackend';
+import { AuthController } from './AuthController';
+import { UserController } from './UserController';
+
+const PASSWORD = 'member-test-7';
+let counter = 0;
+
+/**
+ * A new account, confirmed or not, with the profile a registration writes unless `profile` is
+ * null; left signed out.
+ */
+async function newMember(
+  confirmed: boolean,
+  profile: WriteData | null = {},
+  admin = false,
+): Promise<string> {
+  const setup = await connectTestBackend();
+  const email = `current-${Date.now()}-${counter++}@example.com`;
+  const account = await setup.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  if (profile) {
+    await setup.store
+      .doc(`users/${account.uid}`)
+      .set({ id: account.uid, email, isAdmin: false, status: 0, ...profile });
+  }
+  if (admin) grantAdmin(email);
+  if (confirmed) {
+    await setup.auth.sendEmailVerification(account);
+    await confirmTestAddress(email);
+  }
+  await setup.auth.signOut();
+  setup.close();
+  return email;
+}
+
+let backend: Backend;
+let routes: string[];
+let controller: UserController;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  routes = [];
+  // No stack is drawn here: where the member is sent is what these tests look at.
+  jest.spyOn(Nav, 'offAllNamed').mockImplementation((name) => void routes.push(name));
+  backend = await installTestPorts();
+  Get.lazyPut(AuthController, () => new AuthController(), { fenix: true });
+});
+
+afterEach(() => {
+  controller.onClose();
+  Dialogs.closeAll();
+  Get.reset();
+  backend.close();
+  jest.restoreAllMocks();
+});
+
+function start(): UserController {
+  controller = Get.put(new UserController(), { permanent: true });
+  return controller;
+}
+
+describe('UserController', () => {
+  it('sends a visitor to sign-in once the first report is in', async () => {
+    start();
+    await waitFor(() => expect(routes).toEqual(['/login']));
+    expect(controller.user).toBeUndefined();
+  });
+
+  it.each([
+    ['an administrator', true, '/dashboard'],
+    ['a member', false, '/home'],
+  ])('sends %s who signs in where they belong', async (_case, admin, route) => {
+    const email = await newMember(true, {}, admin);
+    start();
+    await waitFor(() => expect(routes).toEqual(['/login']));
+    await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+    await waitFor(() => expect(routes).toEqual(['/login', route]));
+    expect(controller.user?.email).toBe(email);
+  });
+
+  it('signs out a confirmed account that has no profile', async () => {
+    const email = await newMember(true, null);
+    await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+    start();
+    await waitFor(() => expect(backend.auth.currentUser).toBeNull());
+    expect(routes[0]).toBe('/login');
+  });
+
+  it('asks an unconfirmed member to confirm, and signs out two seconds later even after the dialog closed', async () => {
+    const email = await newMember(false);
+    await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+    start();
+    await waitFor(() =>
+      expect(Dialogs.entries.map((entry) => entry.testID)).toEqual(['verify-dialog']),
+    );
+    Dialogs.closeTop();
+    const shownAt = Date.now();
+    await waitFor(() => expect(backend.auth.currentUser).toBeNull(), { timeout: 4000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(1500);
+    await waitFor(() => expect(routes).toEqual(['/login']));
+  });
+
+  it('keeps a confirmed member signed in after an unconfirmed one was signed out', async () => {
+    const unconfirmed = await newMember(false);
+    const confirmed = await newMember(true);
+    start();
+    await backend.auth.signInWithEmailAndPassword(unconfirmed, PASSWORD);
+    await waitFor(() => expect(backend.auth.currentUser).toBeNull(), { timeout: 4000 });
+    await backend.auth.signInWithEmailAndPassword(confirmed, PASSWORD);
+    await waitFor(() => expect(routes.at(-1)).toBe('/home'));
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(backend.auth.currentUser?.email).toBe(confirmed);
+  });
+
+  it("follows the signed-in member's profile, never the one signed in before", async () => {
+    const first = await newMember(true, { name: 'First' });
+    const second = await newMember(true, { name: 'Second' });
+    await backend.auth.signInWithEmailAndPassword(first, PASSWORD);
+    const firstUid = backend.auth.currentUser!.uid;
+    start();
+    await waitFor(() => expect(controller.user?.name).toBe('First'));
+    await backend.auth.signOut();
+    await backend.auth.signInWithEmailAndPassword(second, PASSWORD);
+    await waitFor(() => expect(controller.user?.name).toBe('Second'));
+    const secondUid = backend.auth.currentUser!.uid;
+    const routed = routes.length;
+
+    const elsewhere = await connectTestBackend();
+    await elsewhere.auth.signInWithEmailAndPassword(first, PASSWORD);
+    await elsewhere.store.doc(`users/${firstUid}`).update({ name: 'First, renamed' });
+    await elsewhere.auth.signOut();
+    await elsewhere.auth.signInWithEmailAndPassword(second, PASSWORD);
+    await elsewhere.store.doc(`users/${secondUid}`).update({ name: 'Second, renamed' });
+    elsewhere.close();
+
+    await waitFor(() => expect(controller.user?.name).toBe('Second, renamed'));
+    expect(routes.length).toBe(routed);
+  });
+});
