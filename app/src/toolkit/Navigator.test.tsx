@@ -95,7 +95,7 @@ const appWide: Binding = {
   },
 };
 
-async function startApp() {
+async function startApp(firstScreen = 'start') {
   await render(
     <ToolkitApp
       title="Test"
@@ -107,7 +107,7 @@ async function startApp() {
       initialBinding={appWide}
     />,
   );
-  await screen.findByText('start');
+  await screen.findByText(firstScreen);
 }
 
 const closes = (name: string) => log.filter((line) => line === `close ${name}`).length;
@@ -191,5 +191,27 @@ describe('Navigator', () => {
     });
     await act(() => Nav.offAllNamed('/start'));
     expect(Dialogs.entries).toHaveLength(0);
+  });
+
+  it('replaces the whole stack with a page outside the table, releasing every route', async () => {
+    await startApp();
+    await act(() => Nav.toNamed('/a'));
+    await screen.findByText('a');
+    await act(() => Nav.offAll(() => <Text>offline page</Text>, '/offline'));
+    await screen.findByText('offline page');
+    await act(async () => {});
+    expect([closes('StartController'), closes('AController')]).toEqual([1, 1]);
+    expect(Nav.currentRoute).toBe('/offline');
+    expect(Nav.container.canGoBack()).toBe(false);
+
+    await act(() => Nav.offAllNamed('/a'));
+    await screen.findByText('a');
+    expect(screen.queryByText('offline page')).toBeNull();
+  });
+
+  it('carries out what was asked before the stack was drawn', async () => {
+    Nav.setRoutes(routes);
+    Nav.offAllNamed('/a', 'early');
+    await startApp('a early');
   });
 });
