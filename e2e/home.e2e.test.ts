@@ -4,8 +4,8 @@ import { createMember, pathOf, signIn, type Member } from './support/members.ts'
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 const DAY = 86_400_000;
-const KAZAN = { city: 'Казань', cityId: '551487' };
-const MOSCOW = { city: 'Москва', cityId: '524901' };
+const KAZAN = { city: 'Казань', cityId: 'G551487' };
+const MOSCOW = { city: 'Москва', cityId: 'G524901' };
 
 describe('the home feed in the browser', () => {
   let app: RunningApp;

@@ -70,7 +70,7 @@ describe('members and administrators in the browser', () => {
       author: member.uid,
       title: 'Evening run',
       city: 'Казань',
-      cityId: '551487',
+      cityId: 'G551487',
       category: category.id,
       date: Date.now() + 86_400_000,
       persons: 3,

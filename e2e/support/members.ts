@@ -60,7 +60,7 @@ export async function createMember(
     phone: '',
     age: '15.06.1995',
     city: 'Казань',
-    cityId: '551487',
+    cityId: 'G551487',
     isAdmin: false,
     status: 0,
     ...profile,
