@@ -1,9 +1,85 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { useFind } from '../../../../toolkit';
+import { Form, FormKey, Nav, tr, useFind } from '../../../../toolkit';
+import { ValidatorMixin } from '../../../helpers/ValidatorMixin';
+import { AppRoutes } from '../../../routes/AppRoutes';
+import { AdvancedInput } from '../../../widgets/AdvancedInput';
+import { HeaderPicture } from '../../../widgets/HeaderPicture';
+import { LanguageSwitcher } from '../../../widgets/LanguageSwitcher';
 import { LoginController } from '../controllers/LoginController';
+import { EntryButton } from './EntryButton';
+import { EntryColumn } from './EntryColumn';
+import { EntryLink } from './EntryLink';
 
+const checkEmail = (text: string) =>
+  ValidatorMixin.validateText(text, { email: true, maxLength: 255 });
+const checkPassword = (text: string) =>
+  ValidatorMixin.validateText(text, { minLenght: 4, maxLength: 255 });
+
+/** Sign-in: the address and password, the way to a new password and to registration. */
 export const LoginView = observer(function LoginView() {
-  useFind(LoginController);
-  return <View testID="login-view" />;
+  const controller = useFind(LoginController);
+  // The form key belongs to the screen: each login screen built gets its own, kept while mounted.
+  const [formKey] = useState(() => new FormKey());
+
+  const submit = () => {
+    if (formKey.validate()) void controller.login();
+  };
+
+  return (
+    <EntryColumn testID="login-view">
+      <HeaderPicture
+        source={require('../../../../../assets/images/bg-login.png')}
+        heightRatio={0.45}
+        title={tr('welcome')}
+      >
+        <View style={styles.switcher}>
+          <LanguageSwitcher />
+        </View>
+      </HeaderPicture>
+      <Form formKey={formKey}>
+        <View style={styles.form}>
+          <AdvancedInput
+            controller={controller.emailController}
+            func={checkEmail}
+            hint={tr('email')}
+            icon="email-outline"
+            // Spares the address a capital first letter and brings the @ key.
+            keyboard="email"
+            testID="login-email"
+          />
+          <AdvancedInput
+            controller={controller.passwordController}
+            func={checkPassword}
+            hint={tr('password')}
+            icon="lock-outline"
+            obscure
+            testID="login-password"
+          />
+          <EntryLink
+            label={tr('forget')}
+            onPress={() => Nav.toNamed(AppRoutes.RESET_PASSWORD)}
+            style={styles.forget}
+            testID="login-forget"
+          />
+          <EntryButton label={tr('login')} onPress={submit} testID="login-button" />
+        </View>
+      </Form>
+      <EntryLink
+        label={tr('register')}
+        onPress={() => Nav.toNamed(AppRoutes.REGISTER)}
+        style={styles.below}
+        testID="login-register"
+      />
+    </EntryColumn>
+  );
+});
+
+const styles = StyleSheet.create({
+  switcher: { position: 'absolute', right: 12, bottom: 8 },
+  form: { paddingHorizontal: 16, paddingTop: 8, gap: 16 },
+  // The link sits close under the password it is about.
+  forget: { alignSelf: 'flex-end', marginTop: -8 },
+  below: { alignSelf: 'center', marginTop: 16 },
 });

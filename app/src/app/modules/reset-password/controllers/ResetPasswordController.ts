@@ -1,3 +1,15 @@
-import { Controller } from '../../../../toolkit';
+import { Controller, FormKey, Get, TextController } from '../../../../toolkit';
+import { AuthController } from '../../../controllers/AuthController';
 
-export class ResetPasswordController extends Controller {}
+/** The password-reset form: unlike the other entry forms, its key is the controller's. */
+export class ResetPasswordController extends Controller {
+  readonly formKey = new FormKey();
+  readonly emailController = new TextController();
+  readonly authController = Get.find(AuthController);
+
+  /** Asks for the reset e-mail once the form has accepted the address. */
+  resetPassword(): Promise<void> {
+    if (!this.formKey.validate()) return Promise.resolve();
+    return this.authController.resetPassword(this.emailController.text.trim());
+  }
+}

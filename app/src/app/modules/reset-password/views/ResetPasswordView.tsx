@@ -1,9 +1,57 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { useFind } from '../../../../toolkit';
+import { Form, Nav, tr, useFind } from '../../../../toolkit';
+import { ValidatorMixin } from '../../../helpers/ValidatorMixin';
+import { AdvancedInput } from '../../../widgets/AdvancedInput';
+import { HeaderPicture } from '../../../widgets/HeaderPicture';
+import { EntryButton } from '../../login/views/EntryButton';
+import { EntryColumn } from '../../login/views/EntryColumn';
+import { EntryLink } from '../../login/views/EntryLink';
 import { ResetPasswordController } from '../controllers/ResetPasswordController';
 
+const checkEmail = (text: string) =>
+  ValidatorMixin.validateText(text, { email: true, maxLength: 255 });
+
+/** Password reset: the address that the reset e-mail goes to. */
 export const ResetPasswordView = observer(function ResetPasswordView() {
-  useFind(ResetPasswordController);
-  return <View testID="reset-password-view" />;
+  const controller = useFind(ResetPasswordController);
+
+  return (
+    <EntryColumn testID="reset-password-view">
+      <HeaderPicture
+        source={require('../../../../../assets/images/bg-login.png')}
+        heightRatio={0.45}
+        title={tr('reset')}
+      />
+      <Form formKey={controller.formKey}>
+        <View style={styles.form}>
+          <AdvancedInput
+            controller={controller.emailController}
+            func={checkEmail}
+            hint={tr('email')}
+            icon="email-outline"
+            // Spares the address a capital first letter and brings the @ key.
+            keyboard="email"
+            testID="reset-email"
+          />
+          <EntryButton
+            label={tr('reset_btn')}
+            onPress={() => void controller.resetPassword()}
+            testID="reset-button"
+          />
+        </View>
+      </Form>
+      <EntryLink
+        label={tr('login')}
+        onPress={() => Nav.back()}
+        style={styles.below}
+        testID="reset-login"
+      />
+    </EntryColumn>
+  );
+});
+
+const styles = StyleSheet.create({
+  form: { paddingHorizontal: 16, paddingTop: 8, gap: 24 },
+  below: { alignSelf: 'center', marginTop: 16 },
 });
