@@ -21,12 +21,15 @@ export const SnackbarHost = observer(function SnackbarHost({
       style={{ backgroundColor: item.backgroundColor }}
       testID="snackbar"
     >
-      <Text style={[styles.title, { color: item.textColor }]} testID="snackbar-title">
-        {item.title}
-      </Text>
-      {'\n'}
-      <Text style={[styles.message, { color: item.textColor }]} testID="snackbar-message">
-        {item.message}
+      {/* One text block: Paper wraps anything else in a view, where a bare line break is not allowed. */}
+      <Text>
+        <Text style={[styles.title, { color: item.textColor }]} testID="snackbar-title">
+          {item.title}
+        </Text>
+        {'\n'}
+        <Text style={[styles.message, { color: item.textColor }]} testID="snackbar-message">
+          {item.message}
+        </Text>
       </Text>
     </Snackbar>
   );

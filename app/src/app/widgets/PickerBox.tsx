@@ -70,6 +70,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     color: FieldColors.text,
     fontSize: 16,
-    ...Platform.select({ web: { outlineWidth: 0 } }),
+    // Browsers draw their focus ring unless the style is none, which React Native's types lack.
+    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
 });

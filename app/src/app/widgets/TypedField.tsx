@@ -125,7 +125,8 @@ const styles = StyleSheet.create({
     color: FieldColors.text,
     fontSize: 16,
     // The box itself shows the state; the browser's focus ring would draw a second frame.
-    ...Platform.select({ web: { outlineWidth: 0 } }),
+    // Browsers draw their focus ring unless the style is none, which React Native's types lack.
+    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
   multiline: {
     textAlignVertical: 'top',
