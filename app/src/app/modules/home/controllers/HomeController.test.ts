@@ -1,0 +1,203 @@
+import { waitFor } from '@testing-library/react-native';
+import type { Backend } from '../../../../platform/index';
+import { installPorts, ports } from '../../../../platform/Ports';
+import { installTestPorts } from '../../../../testing/testBackend';
+import { Get } from '../../../../toolkit';
+import { UserController } from '../../../controllers/UserController';
+import { EVENT_INPUT_FORMAT, GlobalMixin } from '../../../helpers/GlobalMixin';
+import { moveMember, startHomeMember } from '../testing/startHomeMember';
+import { HomeController } from './HomeController';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+let backend: Backend;
+let member: Awaited<ReturnType<typeof startHomeMember>>;
+let home: HomeController;
+
+beforeAll(async () => {
+  backend = await installTestPorts();
+  member = await startHomeMember(backend, { name: 'Feed', surname: 'Reader' });
+});
+
+afterAll(() => {
+  Get.delete(UserController);
+  backend.close();
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  Get.delete(HomeController);
+  jest.restoreAllMocks();
+});
+
+interface Post {
+  title: string;
+  date: number;
+  city?: string;
+  cityId?: string;
+  category?: string;
+}
+
+/** Posts of the member in `city` unless a post names another city. */
+async function seed({ city, cityId }: { city: string; cityId: string }, posts: Post[]) {
+  for (const post of posts) {
+    await backend.store.collection('posts').add({
+      author: member.uid,
+      category: 'none',
+      persons: 2,
+      image: '',
+      status: 1,
+      created_at: Date.now(),
+      city,
+      cityId,
+      ...post,
+    });
+  }
+}
+
+/** Opens the feed as the route's binding does, and waits for the time server's answer. */
+async function openHome(): Promise<HomeController> {
+  home = Get.put(new HomeController());
+  const created = home.getQuery();
+  await waitFor(() => expect(home.getQuery()).not.toBe(created));
+  return home;
+}
+
+async function listed(): Promise<string[]> {
+  const { docs } = await home.getQuery().get();
+  return docs.map((doc) => String(doc.data().title));
+}
+
+const typed = (millis: number) => GlobalMixin.formatDate(millis, EVENT_INPUT_FORMAT);
+
+describe('HomeController', () => {
+  it('lists the city by its name at first, and by its id once a chip leads back to "All"', async () => {
+    const city = await moveMember(backend, member, 'Kazan');
+    const now = await GlobalMixin.getTimestamp();
+    await seed(city, [
+      { title: 'named', date: now + HOUR },
+      { title: 'other language', date: now + 2 * HOUR, city: city.city.replace('Kazan', 'Казань') },
+      { title: 'namesake elsewhere', date: now + 3 * HOUR, cityId: `${city.cityId}-elsewhere` },
+    ]);
+    await openHome();
+    expect(await listed()).toEqual(['namesake elsewhere', 'named']);
+
+    home.chooseCategory('concerts');
+    home.chooseCategory('');
+    expect(await listed()).toEqual(['other language', 'named']);
+  });
+
+  it("leaves out events before the time server's now, which a search without dates finds", async () => {
+    const city = await moveMember(backend, member, 'Omsk');
+    const now = await GlobalMixin.getTimestamp();
+    await seed(city, [
+      { title: 'a minute ago', date: now - MINUTE },
+      { title: 'in an hour', date: now + HOUR },
+    ]);
+    await openHome();
+    expect(await listed()).toEqual(['in an hour']);
+
+    await home.searchPosts();
+    expect(await listed()).toEqual(['in an hour', 'a minute ago']);
+  });
+
+  const start = Math.floor(Date.now() / MINUTE) * MINUTE - 10 * DAY;
+  const end = start + 2 * DAY;
+  it.each([
+    ['a start date alone', typed(start), '', ['in 13 days', 'after end', 'at end', 'at start']],
+    ['both dates', typed(start), typed(end), ['at end', 'at start']],
+    ['an end date alone', '', typed(end), ['at end', 'at start', 'before start']],
+  ])(
+    'searches from and up to the very minutes given, with %s',
+    async (_case, startText, endText, expected) => {
+      const city = await moveMember(backend, member, 'Tver');
+      const now = Date.now();
+      await seed(city, [
+        { title: 'before start', date: start - MINUTE },
+        { title: 'at start', date: start },
+        { title: 'at end', date: end },
+        { title: 'after end', date: end + MINUTE },
+        { title: 'in 13 days', date: now + 13 * DAY },
+        { title: 'in 15 days', date: now + 15 * DAY },
+      ]);
+      await openHome();
+      home.startTimeController.setText(startText);
+      home.endTimeController.setText(endText);
+      await home.searchPosts();
+      expect(await listed()).toEqual(expected);
+    },
+  );
+
+  it("keeps the chosen category in a search, and a chip afterwards drops the search's city and dates", async () => {
+    const city = await moveMember(backend, member, 'Samara');
+    const away = `${city.cityId}-away`;
+    const dancing = `${city.cityId}-dancing`;
+    const now = await GlobalMixin.getTimestamp();
+    await seed(city, [
+      { title: 'home dancing', category: dancing, date: now + HOUR },
+      { title: 'away dancing', category: dancing, cityId: away, date: now + 2 * HOUR },
+      { title: 'away dancing, past', category: dancing, cityId: away, date: now - DAY },
+      { title: 'away hiking', category: 'hiking', cityId: away, date: now + 3 * HOUR },
+    ]);
+    await openHome();
+    home.chooseCategory(dancing);
+    expect(await listed()).toEqual(['home dancing']);
+
+    home.cityIdController.setText(` ${away} `);
+    await home.searchPosts();
+    expect(await listed()).toEqual(['away dancing', 'away dancing, past']);
+
+    home.chooseCategory('');
+    expect(await listed()).toEqual(['home dancing']);
+  });
+
+  it.each([
+    ['"All", chosen from the start', []],
+    ['a category chosen before', ['concerts']],
+  ])('sends no new query when %s is tapped again', async (_case, before: string[]) => {
+    await moveMember(backend, member, 'Ufa');
+    await openHome();
+    for (const id of before) home.chooseCategory(id);
+    const shown = home.getQuery();
+    home.chooseCategory(before.at(-1) ?? '');
+    expect(home.getQuery()).toBe(shown);
+  });
+
+  it('keeps the first feed and inactive chips when the time server fails, while a search still works', async () => {
+    const city = await moveMember(backend, member, 'Perm');
+    const now = Date.now();
+    await seed(city, [
+      { title: 'other language', date: now + HOUR, city: city.city.replace('Perm', 'Пермь') },
+      { title: 'past', date: now - HOUR },
+    ]);
+    const installed = ports();
+    installPorts({
+      ...installed,
+      time: { nowMicros: () => Promise.reject(new Error('The time server is down')) },
+    });
+    try {
+      home = Get.put(new HomeController());
+      await waitFor(() =>
+        expect(console.debug).toHaveBeenCalledWith(
+          expect.objectContaining({ message: 'The time server is down' }),
+        ),
+      );
+      expect(await listed()).toEqual(['other language']);
+
+      await home.searchPosts();
+      expect(await listed()).toEqual(['other language', 'past']);
+      const searched = home.getQuery();
+      home.chooseCategory('concerts');
+      expect(home.getQuery()).toBe(searched);
+      expect(home.categories).toBeUndefined();
+      expect(home.categoryList.map((category) => category.titleEn)).toEqual(['All']);
+    } finally {
+      installPorts(installed);
+    }
+  });
+});

@@ -1,0 +1,184 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppTranslation } from '../../../../generated/locales';
+import type { Backend } from '../../../../platform/index';
+import type { WriteData } from '../../../../platform/store/StorePort';
+import { makeAdmin } from '../../../../testing/makeAdmin';
+import { installTestPorts, testServerUrl } from '../../../../testing/testBackend';
+import { Dialogs, Get, Nav, ToolkitApp } from '../../../../toolkit';
+import { LocationController } from '../../../controllers/LocationController';
+import { UserController } from '../../../controllers/UserController';
+import { ApiConstants } from '../../../helpers/ApiConstants';
+import { GlobalMixin } from '../../../helpers/GlobalMixin';
+import { AppRoutes } from '../../../routes/AppRoutes';
+import { HomeBinding } from '../bindings/HomeBinding';
+import { HomeController } from '../controllers/HomeController';
+import { moveMember, startHomeMember } from '../testing/startHomeMember';
+import { HomeView } from './HomeView';
+
+const HOUR = 60 * 60 * 1000;
+
+let backend: Backend;
+let member: Awaited<ReturnType<typeof startHomeMember>>;
+let dancing: string;
+let untranslated: string;
+
+// Only administrators write categories, so the member who reads the feed is one here.
+beforeAll(async () => {
+  backend = await installTestPorts();
+  await ApiConstants.load(testServerUrl());
+  member = await startHomeMember(backend, { name: 'Feed', surname: 'Reader' });
+  await makeAdmin(member.uid);
+  const categories = backend.store.collection('categories');
+  dancing = (await categories.add({ titleRu: 'Танцы', titleEn: 'Dancing', status: 1 })).id;
+  untranslated = (await categories.add({ titleRu: 'Без перевода', status: 1 })).id;
+  Get.put(new LocationController(), { permanent: true });
+});
+
+afterAll(async () => {
+  await backend.store.doc(`categories/${dancing}`).delete();
+  await backend.store.doc(`categories/${untranslated}`).delete();
+  Get.delete(LocationController);
+  Get.delete(UserController);
+  backend.close();
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  Get.delete(HomeController);
+  Dialogs.closeAll();
+  Nav.reset();
+  jest.restoreAllMocks();
+});
+
+/** Posts of the member in the city, the first one latest; returns their ids in that order. */
+async function seed(city: { city: string; cityId: string }, posts: WriteData[]) {
+  const now = await GlobalMixin.getTimestamp();
+  const ids: string[] = [];
+  for (const [index, post] of posts.entries()) {
+    const ref = await backend.store.collection('posts').add({
+      author: member.uid,
+      title: `post ${index}`,
+      category: 'none',
+      persons: 2,
+      image: '',
+      status: 1,
+      date: now + (posts.length - index) * HOUR,
+      ...city,
+      ...post,
+    });
+    ids.push(ref.id);
+  }
+  return ids;
+}
+
+async function renderHome(locale = 'en') {
+  Get.find(LocationController).setLocale(locale);
+  await render(
+    <ToolkitApp
+      title="Zolvey"
+      initialRoute={AppRoutes.HOME}
+      locale={locale}
+      fallbackLocale={locale}
+      translations={AppTranslation.keys}
+      routes={[{ name: AppRoutes.HOME, view: HomeView, binding: new HomeBinding() }]}
+    />,
+  );
+  await screen.findByTestId('home-view');
+  return Get.find(HomeController);
+}
+
+const cards = () =>
+  screen
+    .queryAllByTestId(/^post-card-/)
+    .map((card) => card.props.testID.slice('post-card-'.length));
+
+describe('HomeView', () => {
+  it.each([
+    ['en', 'hello, Feed Reader', 'Main', ['All', 'Dancing', '']],
+    ['ru', 'Привет, Feed Reader', 'Главная', ['Все', 'Танцы', 'Без перевода']],
+  ])('greets and labels the chips in "%s"', async (locale, greeting, heading, chips) => {
+    await renderHome(locale);
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent(greeting, { exact: true });
+    expect(screen.getByText(heading)).toBeOnTheScreen();
+    await screen.findByTestId(`category-chip-${untranslated}`);
+    ['all', dancing, untranslated].forEach((id, index) =>
+      expect(screen.getByTestId(`category-chip-${id}`)).toHaveTextContent(chips[index], {
+        exact: true,
+      }),
+    );
+    expect(screen.getByTestId('category-chip-all')).toBeSelected();
+  });
+
+  it('narrows the feed to a chip, and a second tap on it sends no new query', async () => {
+    const city = await moveMember(backend, member, 'Sochi');
+    const [danceId, otherId] = await seed(city, [{ category: dancing }, {}]);
+    const home = await renderHome();
+    await waitFor(() => expect(cards()).toEqual([danceId, otherId]));
+
+    await fireEvent.press(await screen.findByTestId(`category-chip-${dancing}`));
+    await waitFor(() => expect(cards()).toEqual([danceId]));
+    expect(screen.getByTestId(`category-chip-${dancing}`)).toBeSelected();
+    expect(screen.getByTestId('category-chip-all')).not.toBeSelected();
+
+    const chosen = home.getQuery();
+    await fireEvent.press(screen.getByTestId(`category-chip-${dancing}`));
+    expect(home.getQuery()).toBe(chosen);
+  });
+
+  it('shows two cards a page and loads two more at the end of the list', async () => {
+    const city = await moveMember(backend, member, 'Tula');
+    const ids = await seed(city, [{}, {}, {}]);
+    await renderHome();
+    await waitFor(() => expect(cards()).toEqual(ids.slice(0, 2)));
+    await fireEvent(screen.getByTestId('home-posts'), 'endReached');
+    await waitFor(() => expect(cards()).toEqual(ids));
+  });
+
+  it('leaves out a post it cannot read and shows the others', async () => {
+    const city = await moveMember(backend, member, 'Orel');
+    const [broken, readable] = await seed(city, [{ persons: 'three' }, {}]);
+    await renderHome();
+    await waitFor(() => expect(cards()).toEqual([readable]));
+    expect(console.debug).toHaveBeenCalledWith(`posts/${broken}:`, expect.any(TypeError));
+  });
+
+  it('searches from the dialog, which closes at once and keeps its texts for the next time', async () => {
+    const city = await moveMember(backend, member, 'Vyborg');
+    const [past] = await seed(city, [{ date: Date.now() - 24 * HOUR }]);
+    await renderHome();
+    await fireEvent.press(screen.getByTestId('home-search'));
+    expect(screen.getByTestId('search-dialog')).toBeOnTheScreen();
+    expect(screen.getByText('Search by posts')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('search-submit'));
+    expect(screen.queryByTestId('search-dialog')).toBeNull();
+    await waitFor(() => expect(cards()).toEqual([past]));
+
+    await fireEvent.press(screen.getByTestId('home-search'));
+    await fireEvent.changeText(screen.getByTestId('search-city'), 'Vyb');
+    await fireEvent.press(screen.getByTestId('search-cancel'));
+    expect(screen.queryByTestId('search-dialog')).toBeNull();
+    await fireEvent.press(screen.getByTestId('home-search'));
+    expect(screen.getByTestId('search-city')).toHaveDisplayValue('Vyb');
+    await fireEvent.press(screen.getByTestId('search-close'));
+    expect(screen.queryByTestId('search-dialog')).toBeNull();
+  });
+
+  it.each([
+    ['the picture', 'home-avatar', '/profile'],
+    ['the add button', 'home-add', '/post_create'],
+  ])(
+    'leads from %s to %s, and does nothing while that screen is missing',
+    async (_c, id, route) => {
+      const push = jest.spyOn(Nav, 'toNamed');
+      await renderHome();
+      await fireEvent.press(screen.getByTestId(id));
+      expect(push).toHaveBeenCalledWith(route);
+      expect(console.debug).toHaveBeenCalledWith(`Unknown route ${route}`);
+      expect(screen.getByTestId('home-view')).toBeOnTheScreen();
+    },
+  );
+});
