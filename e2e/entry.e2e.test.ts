@@ -50,7 +50,7 @@ describe('the way in', () => {
     await page.getByTestId('register-birthday-box').click();
     await page.getByText('Save', { exact: true }).click();
     await expect
-      .poll(() => page.getByTestId('register-birthday').textContent())
+      .poll(() => page.getByTestId('register-birthday').inputValue())
       .toMatch(/^01\.01\./);
     await page.getByTestId('register-email').fill(email);
     await page.getByTestId('register-password').fill('abc12');
@@ -143,9 +143,14 @@ describe('the way in', () => {
     await page.getByTestId('reset-email').fill('anna@localhost');
     await page.getByTestId('reset-button').click();
     await expect
+      .poll(() => page.getByTestId('reset-email-error').textContent())
+      .toBe('Почта не валидна');
+    // The form lets a one-letter top-level domain through; the reset itself does not.
+    await page.getByTestId('reset-email').fill('anna@mail.c');
+    await page.getByTestId('reset-button').click();
+    await expect
       .poll(() => page.getByTestId('reset-error-dialog-text').textContent())
       .toBe('Error!');
-    await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
     await page.getByTestId('reset-error-dialog-text').waitFor({ state: 'detached' });
 
@@ -170,7 +175,11 @@ describe('the way in', () => {
     const texts = () =>
       Promise.all(
         ['header-title', 'login-forget', 'login-button', 'login-register'].map((id) =>
-          page.getByTestId(id).innerText(),
+          page
+            .getByTestId(id)
+            .innerText()
+            // The main button's arrow is a glyph of its own line.
+            .then((text) => text.split('\n')[0]),
         ),
       );
     expect(await texts()).toEqual([

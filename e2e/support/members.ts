@@ -92,11 +92,14 @@ export function pathOf(page: Page): string {
 export async function recordSnackbars(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const seen: string[] = [];
+    const counted = new WeakSet<Element>();
     (window as unknown as { snackbarTexts: string[] }).snackbarTexts = seen;
+    // Each snackbar is drawn afresh, so two alike in a row are two elements.
     new MutationObserver(() => {
       for (const node of document.querySelectorAll('[data-testid="snackbar"]')) {
-        const text = node.textContent ?? '';
-        if (seen.at(-1) !== text) seen.push(text);
+        if (counted.has(node) || !node.textContent) continue;
+        counted.add(node);
+        seen.push(node.textContent);
       }
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
