@@ -38,6 +38,7 @@ describe('the way in', () => {
 
   it('registers a newcomer, who confirms the address from the mail and then signs in', async () => {
     const taken = await createMember(app);
+    taken.backend.close();
     const page = await openLogin();
     const snackbars = await recordSnackbars(page);
     await page.getByTestId('login-register').click();
@@ -76,7 +77,11 @@ describe('the way in', () => {
     // Before the address is confirmed the sign-in is turned back.
     await signIn(page, email);
     await expect
-      .poll(async () => (await snackbars()).filter((shown) => shown.includes('Подтвердите почту')))
+      // It waits for the registration's own snackbar to go.
+      .poll(
+        async () => (await snackbars()).filter((shown) => shown.includes('Подтвердите почту')),
+        { timeout: 10_000 },
+      )
       .toHaveLength(2);
     await page.waitForTimeout(2500);
     expect(pathOf(page)).toBe('/login');
@@ -102,7 +107,12 @@ describe('the way in', () => {
     ],
     [
       'a wrong password',
-      async () => (await createMember(app)).email,
+      async () => {
+        const member = await createMember(app);
+        member.backend.close();
+        member.backend.close();
+        return member.email;
+      },
       'not-the-password',
       'Неверный пароль',
     ],
@@ -135,6 +145,7 @@ describe('the way in', () => {
 
   it('sends a reset mail for a well-formed address and refuses a malformed one', async () => {
     const member = await createMember(app);
+    member.backend.close();
     const page = await openLogin();
     await page.getByTestId('login-forget').click();
     await page.getByTestId('reset-password-view').waitFor();

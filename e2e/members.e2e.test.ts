@@ -37,11 +37,11 @@ describe('members and administrators in the browser', () => {
   }
 
   it.each([
-    ['a visitor', null, '/dashboard', '/login', 'login-view'],
-    ['a member', 'member', '/dashboard', '/home', 'home-view'],
-    ['a member', 'member', '/login', '/home', 'home-view'],
-    ['an administrator', 'admin', '/home', '/dashboard', 'dashboard-view'],
-  ] as const)('sends %s opening %s to %s', async (_case, who, requested, landed, screen) => {
+    ['a visitor', '/dashboard', '/login', null, 'login-view'],
+    ['a member', '/dashboard', '/home', 'member', 'home-view'],
+    ['a member', '/login', '/home', 'member', 'home-view'],
+    ['an administrator', '/home', '/dashboard', 'admin', 'dashboard-view'],
+  ] as const)('sends %s opening %s to %s', async (_case, requested, landed, who, screen) => {
     const page = await signedIn(who === null ? null : who === 'admin' ? admin : member);
     await landsOn(page, requested, landed, screen);
     await page.context().close();

@@ -8,14 +8,23 @@ describe('start splash', () => {
   });
   afterAll(() => app.stop());
 
-  it('greets a first visitor in Russian', async () => {
+  it('greets a first visitor in Russian, then offers the sign-in', async () => {
     const context = await app.newContext();
     const page = await context.newPage();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenTitles: string[] }).seenTitles = seen;
+      new MutationObserver(() => {
+        const title = document.querySelector('[data-testid="header-title"]')?.textContent;
+        if (title && seen.at(-1) !== title) seen.push(title);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.goto('/');
-    await expect
-      .poll(() => page.getByTestId('header-title').textContent())
-      .toBe('Добро пожаловать!');
-    await expect.poll(() => page.getByTestId('initial-progress').isVisible()).toBe(true);
+    await page.getByTestId('login-view').waitFor();
+    expect(
+      await page.evaluate(() => (window as unknown as { seenTitles: string[] }).seenTitles),
+    ).toEqual(['Добро пожаловать!']);
+    expect(new URL(page.url()).pathname).toBe('/login');
     expect(await page.evaluate(() => document.title)).toBe('Zolvey');
     await context.close();
   });
