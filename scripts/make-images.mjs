@@ -3,14 +3,31 @@
 // app/assets/images/. The pictures are generated rather than hand-made so
 // that they can be changed by editing numbers, carry no third-party rights,
 // and come out byte-identical on every run (no clock, seeded randomness).
-// Only Node built-ins are used, so the script works on a fresh checkout.
+// The drawing kit is the server's own (server/src/pictures), which also draws
+// the sample data's pictures; the script runs through tsx to load it.
 //
-//   node scripts/make-images.mjs
+//   npm run images
 
-import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Canvas } from '../server/src/pictures/Canvas.ts';
+import { linear, radial, rgba } from '../server/src/pictures/colours.ts';
+import { encodePng } from '../server/src/pictures/encodePng.ts';
+import { seededRandom } from '../server/src/pictures/seededRandom.ts';
+import {
+  circle,
+  ellipse,
+  everywhere,
+  intersect,
+  polygon,
+  ring,
+  roundRect,
+  segment,
+  subtract,
+  union,
+  wave,
+} from '../server/src/pictures/shapes.ts';
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'assets', 'images');
 const PLACEHOLDER_DIR = join(
@@ -29,339 +46,6 @@ const ACCENT_PALE = '#CDEEFB';
 const WHITE = '#FFFFFF';
 const SUN = '#FFD36E';
 const CORAL = '#FF9C8A';
-
-function rgba(hex, alpha = 1) {
-  const n = parseInt(hex.slice(1), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255, alpha];
-}
-
-const clamp01 = (v) => (v < 0 ? 0 : v > 1 ? 1 : v);
-
-// Math.random cannot be seeded; a fixed sequence keeps the output stable.
-function mulberry32(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-// ---------------------------------------------------------------------------
-// Shapes are signed distance functions (negative inside, in pixels). Coverage
-// of a pixel is then simply 0.5 - distance, which anti-aliases every edge by
-// one pixel without supersampling. `box` only limits the pixels visited.
-
-const shape = (sdf, box = null) => ({ sdf, box });
-
-function circle(cx, cy, r) {
-  return shape((x, y) => Math.hypot(x - cx, y - cy) - r, [cx - r, cy - r, cx + r, cy + r]);
-}
-
-function ring(cx, cy, r, width) {
-  const half = width / 2;
-  return shape(
-    (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - half,
-    [cx - r - half, cy - r - half, cx + r + half, cy + r + half],
-  );
-}
-
-// The exact ellipse distance needs an iterative solve; the first-order
-// estimate (implicit value over gradient length) is exact on the outline,
-// which is the only place the anti-aliasing looks at.
-function ellipse(cx, cy, rx, ry, angle = 0) {
-  const c = Math.cos(angle);
-  const s = Math.sin(angle);
-  const r = Math.max(rx, ry);
-  return shape(
-    (x, y) => {
-      const dx = x - cx;
-      const dy = y - cy;
-      const u = (dx * c + dy * s) / rx;
-      const v = (-dx * s + dy * c) / ry;
-      const k = Math.hypot(u, v);
-      if (k === 0) return -Math.min(rx, ry);
-      const grad = Math.hypot(u / rx, v / ry) / k;
-      return (k - 1) / grad;
-    },
-    [cx - r, cy - r, cx + r, cy + r],
-  );
-}
-
-function roundRect(cx, cy, hw, hh, radius, angle = 0) {
-  const c = Math.cos(angle);
-  const s = Math.sin(angle);
-  const r = Math.hypot(hw, hh);
-  return shape(
-    (x, y) => {
-      const dx = x - cx;
-      const dy = y - cy;
-      const qx = Math.abs(dx * c + dy * s) - hw + radius;
-      const qy = Math.abs(-dx * s + dy * c) - hh + radius;
-      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
-    },
-    [cx - r, cy - r, cx + r, cy + r],
-  );
-}
-
-function segment(ax, ay, bx, by, radius) {
-  const ex = bx - ax;
-  const ey = by - ay;
-  const len2 = ex * ex + ey * ey;
-  return shape(
-    (x, y) => {
-      const t = clamp01(((x - ax) * ex + (y - ay) * ey) / len2);
-      return Math.hypot(x - ax - ex * t, y - ay - ey * t) - radius;
-    },
-    [
-      Math.min(ax, bx) - radius,
-      Math.min(ay, by) - radius,
-      Math.max(ax, bx) + radius,
-      Math.max(ay, by) + radius,
-    ],
-  );
-}
-
-// Works for any simple polygon, convex or not (crossing-count sign).
-function polygon(points) {
-  const xs = points.map((p) => p[0]);
-  const ys = points.map((p) => p[1]);
-  return shape(
-    (x, y) => {
-      let d = (x - points[0][0]) ** 2 + (y - points[0][1]) ** 2;
-      let sign = 1;
-      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const [vix, viy] = points[i];
-        const [vjx, vjy] = points[j];
-        const ex = vjx - vix;
-        const ey = vjy - viy;
-        const wx = x - vix;
-        const wy = y - viy;
-        const t = clamp01((wx * ex + wy * ey) / (ex * ex + ey * ey));
-        const bx = wx - ex * t;
-        const by = wy - ey * t;
-        d = Math.min(d, bx * bx + by * by);
-        const c1 = y >= viy;
-        const c2 = y < vjy;
-        const c3 = ex * wy > ey * wx;
-        if ((c1 && c2 && c3) || (!c1 && !c2 && !c3)) sign = -sign;
-      }
-      return sign * Math.sqrt(d);
-    },
-    [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
-  );
-}
-
-// Everything below y = base + sum of sines; distance is divided by the slope
-// so that steep parts of the curve stay as smooth as flat ones.
-function wave(base, terms) {
-  return shape((x, y) => {
-    let f = base;
-    let df = 0;
-    for (const { amp, length, phase } of terms) {
-      const k = (2 * Math.PI) / length;
-      f += amp * Math.sin(k * x + phase);
-      df += amp * k * Math.cos(k * x + phase);
-    }
-    return (f - y) / Math.sqrt(1 + df * df);
-  });
-}
-
-function boxUnion(a, b) {
-  if (!a || !b) return null;
-  return [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])];
-}
-
-function union(...shapes) {
-  return shape(
-    (x, y) => Math.min(...shapes.map((s) => s.sdf(x, y))),
-    shapes.map((s) => s.box).reduce(boxUnion),
-  );
-}
-
-function intersect(a, b) {
-  return shape((x, y) => Math.max(a.sdf(x, y), b.sdf(x, y)), a.box ?? b.box);
-}
-
-function subtract(a, b) {
-  return shape((x, y) => Math.max(a.sdf(x, y), -b.sdf(x, y)), a.box);
-}
-
-// ---------------------------------------------------------------------------
-// Paints: a fixed colour or a function of the pixel centre.
-
-function lerpColour(stops, t) {
-  if (t <= stops[0][0]) return stops[0][1];
-  for (let i = 1; i < stops.length; i++) {
-    const [t1, c1] = stops[i];
-    if (t <= t1) {
-      const [t0, c0] = stops[i - 1];
-      const f = (t - t0) / (t1 - t0);
-      return c0.map((v, k) => v + (c1[k] - v) * f);
-    }
-  }
-  return stops[stops.length - 1][1];
-}
-
-function linear(x0, y0, x1, y1, stops) {
-  const dx = x1 - x0;
-  const dy = y1 - y0;
-  const len2 = dx * dx + dy * dy;
-  return (x, y) => lerpColour(stops, ((x - x0) * dx + (y - y0) * dy) / len2);
-}
-
-function radial(cx, cy, r, stops) {
-  return (x, y) => lerpColour(stops, Math.hypot(x - cx, y - cy) / r);
-}
-
-// ---------------------------------------------------------------------------
-
-class Canvas {
-  constructor(width, height) {
-    this.width = width;
-    this.height = height;
-    // Premultiplied colour (0..255) and alpha (0..1) keep "over" a one-liner.
-    this.px = new Float64Array(width * height * 4);
-  }
-
-  fill(s, paint, opacity = 1) {
-    const { width, height, px } = this;
-    const box = s.box ?? [0, 0, width, height];
-    const x0 = Math.max(0, Math.floor(box[0]) - 2);
-    const y0 = Math.max(0, Math.floor(box[1]) - 2);
-    const x1 = Math.min(width, Math.ceil(box[2]) + 2);
-    const y1 = Math.min(height, Math.ceil(box[3]) + 2);
-    const solid = typeof paint === 'function' ? null : paint;
-    for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) {
-        const cover = clamp01(0.5 - s.sdf(x + 0.5, y + 0.5));
-        if (cover === 0) continue;
-        const c = solid ?? paint(x + 0.5, y + 0.5);
-        const a = cover * opacity * c[3];
-        const i = (y * width + x) * 4;
-        px[i] = c[0] * a + px[i] * (1 - a);
-        px[i + 1] = c[1] * a + px[i + 1] * (1 - a);
-        px[i + 2] = c[2] * a + px[i + 2] * (1 - a);
-        px[i + 3] = a + px[i + 3] * (1 - a);
-      }
-    }
-  }
-
-  toRgba() {
-    const out = new Uint8Array(this.width * this.height * 4);
-    for (let i = 0; i < out.length; i += 4) {
-      const a = this.px[i + 3];
-      if (a <= 0) continue;
-      for (let k = 0; k < 3; k++) {
-        out[i + k] = Math.min(255, Math.round(this.px[i + k] / a));
-      }
-      out[i + 3] = Math.min(255, Math.round(a * 255));
-    }
-    return out;
-  }
-
-  // JPEG has no alpha, so transparent parts become the screen's white.
-  toRgbOnWhite() {
-    const out = new Uint8Array(this.width * this.height * 3);
-    for (let i = 0, j = 0; j < out.length; i += 4, j += 3) {
-      const rest = 255 * (1 - this.px[i + 3]);
-      for (let k = 0; k < 3; k++) {
-        out[j + k] = Math.min(255, Math.round(this.px[i + k] + rest));
-      }
-    }
-    return out;
-  }
-}
-
-// ---------------------------------------------------------------------------
-// PNG
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  if (pa <= pb && pa <= pc) return a;
-  return pb <= pc ? b : c;
-}
-
-// Smooth gradients compress poorly unfiltered, so each row gets whichever of
-// the five standard filters yields the smallest residuals (the usual
-// minimum-sum-of-absolute-differences heuristic).
-function encodePng(width, height, rgba) {
-  const stride = width * 4;
-  const raw = Buffer.alloc((stride + 1) * height);
-  const zero = new Uint8Array(stride);
-  const candidates = Array.from({ length: 5 }, () => new Uint8Array(stride));
-  for (let y = 0; y < height; y++) {
-    const row = rgba.subarray(y * stride, (y + 1) * stride);
-    const up = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : zero;
-    let best = 0;
-    let bestScore = Infinity;
-    for (let f = 0; f < 5; f++) {
-      const out = candidates[f];
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const a = i >= 4 ? row[i - 4] : 0;
-        const b = up[i];
-        const c = i >= 4 ? up[i - 4] : 0;
-        const predictor =
-          f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
-        const v = (row[i] - predictor) & 0xff;
-        out[i] = v;
-        score += v < 128 ? v : 256 - v;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        best = f;
-      }
-    }
-    const at = y * (stride + 1);
-    raw[at] = best;
-    raw.set(candidates[best], at + 1);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bits per channel
-  ihdr[9] = 6; // RGBA
-  ihdr[10] = 0; // deflate
-  ihdr[11] = 0; // adaptive filtering
-  ihdr[12] = 0; // not interlaced
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // ---------------------------------------------------------------------------
 // Baseline JPEG (YCbCr 4:4:4, one interleaved scan, the example quantisation
@@ -743,7 +427,7 @@ function drawLogin() {
   const H = 1000;
   const c = new Canvas(W, H);
   c.fill(
-    shape(() => -1),
+    everywhere(),
     linear(0, 0, W, H, [
       [0, rgba('#F4FBFE')],
       [0.45, rgba('#D3EFFB')],
@@ -760,15 +444,15 @@ function drawLogin() {
 
   c.fill(
     wave(770, [
-      { amp: 34, length: 900, phase: 0.6 },
-      { amp: 12, length: 380, phase: 2 },
+      { amplitude: 34, length: 900, phase: 0.6 },
+      { amplitude: 12, length: 380, phase: 2 },
     ]),
     rgba('#B3E3F7'),
   );
   c.fill(
     wave(835, [
-      { amp: 26, length: 760, phase: 3.2 },
-      { amp: 9, length: 300, phase: 0.4 },
+      { amplitude: 26, length: 760, phase: 3.2 },
+      { amplitude: 9, length: 300, phase: 0.4 },
     ]),
     rgba(ACCENT, 0.85),
   );
@@ -788,7 +472,7 @@ function drawLogin() {
   c.fill(bubble(840, 640, 42, 34, -1), rgba(WHITE));
   c.fill(heart(840, 642, 40), rgba(CORAL));
 
-  const rnd = mulberry32(20240611);
+  const rnd = seededRandom(20240611);
   confetti(c, rnd, 44, (x, y) => {
     if (x < 760 && y < 470) return false; // greeting text
     if (x > 400 && x < 960 && y > 540) return false; // the group
@@ -798,8 +482,8 @@ function drawLogin() {
 
   c.fill(
     wave(905, [
-      { amp: 22, length: 1100, phase: 1.1 },
-      { amp: 8, length: 420, phase: 4 },
+      { amplitude: 22, length: 1100, phase: 1.1 },
+      { amplitude: 8, length: 420, phase: 4 },
     ]),
     rgba(WHITE),
   );
@@ -836,7 +520,7 @@ function drawProfile() {
   const H = 600;
   const c = new Canvas(W, H);
   c.fill(
-    shape(() => -1),
+    everywhere(),
     linear(0, 0, W, H, [
       [0, rgba('#A8DEF6')],
       [0.55, rgba(ACCENT)],
@@ -867,15 +551,15 @@ function drawProfile() {
   c.fill(circle(190, 420, 8), rgba(ACCENT_DEEP, 0.6));
   c.fill(
     wave(500, [
-      { amp: 30, length: 1000, phase: 0.3 },
-      { amp: 10, length: 360, phase: 2.4 },
+      { amplitude: 30, length: 1000, phase: 0.3 },
+      { amplitude: 10, length: 360, phase: 2.4 },
     ]),
     rgba(WHITE, 0.22),
   );
   c.fill(
     wave(545, [
-      { amp: 22, length: 800, phase: 3.4 },
-      { amp: 7, length: 300, phase: 1 },
+      { amplitude: 22, length: 800, phase: 3.4 },
+      { amplitude: 7, length: 300, phase: 1 },
     ]),
     rgba(ACCENT_MID, 0.35),
   );

@@ -1,7 +1,7 @@
-import { Canvas } from './Canvas.ts';
-import { rgba } from './colours.ts';
-import { encodePng } from './encodePng.ts';
-import { circle, ellipse, intersect, union } from './shapes.ts';
+import { Canvas } from '../../pictures/Canvas.ts';
+import { rgba } from '../../pictures/colours.ts';
+import { encodePng } from '../../pictures/encodePng.ts';
+import { circle, ellipse, intersect, union } from '../../pictures/shapes.ts';
 
 const SIZE = 256;
 

@@ -1,7 +1,7 @@
-import { Canvas } from './Canvas.ts';
-import { linear, rgba, type Colour } from './colours.ts';
-import { encodePng } from './encodePng.ts';
-import { seededRandom } from './seededRandom.ts';
+import { Canvas } from '../../pictures/Canvas.ts';
+import { linear, rgba, type Colour } from '../../pictures/colours.ts';
+import { encodePng } from '../../pictures/encodePng.ts';
+import { seededRandom } from '../../pictures/seededRandom.ts';
 import {
   circle,
   everywhere,
@@ -12,7 +12,7 @@ import {
   subtract,
   union,
   wave,
-} from './shapes.ts';
+} from '../../pictures/shapes.ts';
 
 /** What a post's picture shows: one motif for each kind of event. */
 export type PictureTheme = 'music' | 'sport' | 'cinema' | 'games' | 'walks' | 'food';

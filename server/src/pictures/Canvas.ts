@@ -48,4 +48,14 @@ export class Canvas {
     }
     return out;
   }
+
+  /** Red, green and blue of each pixel over white, for formats without opacity such as JPEG. */
+  toRgbOnWhite(): Uint8Array {
+    const out = new Uint8Array(this.width * this.height * 3);
+    for (let i = 0, j = 0; j < out.length; i += 4, j += 3) {
+      const rest = 255 * (1 - this.pixels[i + 3]);
+      for (let k = 0; k < 3; k++) out[j + k] = Math.min(255, Math.round(this.pixels[i + k] + rest));
+    }
+    return out;
+  }
 }
