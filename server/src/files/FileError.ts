@@ -5,7 +5,9 @@ export type FileErrorCode =
   | 'invalid-name'
   | 'invalid-argument'
   | 'not-an-image'
-  | 'too-large';
+  | 'too-large'
+  | 'quota-exceeded'
+  | 'retry-limit-exceeded';
 
 const STATUS: Record<FileErrorCode, number> = {
   unauthenticated: 401,
@@ -15,6 +17,9 @@ const STATUS: Record<FileErrorCode, number> = {
   'invalid-argument': 400,
   'not-an-image': 415,
   'too-large': 413,
+  // The hosted storage's client reads 402 as its quota being used up.
+  'quota-exceeded': 402,
+  'retry-limit-exceeded': 429,
 };
 
 /** A refusal of the picture storage, with the HTTP status it is answered with. */
@@ -24,6 +29,8 @@ export class FileError extends Error {
   constructor(
     readonly code: FileErrorCode,
     message: string,
+    /** For a refusal that ends by itself: when to try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'FileError';

@@ -7,8 +7,13 @@ import { digestOf, newOpaqueToken } from '../auth/randomIds.ts';
 import type { SqliteDocumentStore } from '../store/SqliteDocumentStore.ts';
 import { FileError } from './FileError.ts';
 import { imageTypeOf } from './imageTypeOf.ts';
+import { UploadRate } from './UploadRate.ts';
 
-export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const MB = 1024 * 1024;
+export const MAX_FILE_BYTES = 10 * MB;
+export const DEFAULT_QUOTA_MB = 200;
+/** A file on disk takes a block of this size however small it is, and a row of its own. */
+const MIN_CHARGE_BYTES = 4 * 1024;
 export const UPLOADS_ROUTE = '/v1/files/uploads/';
 const MAX_NAME_CHARACTERS = 200;
 
@@ -23,6 +28,8 @@ const SCHEMA = `
     created_at INTEGER NOT NULL,
     updated_at INTEGER NOT NULL
   ) STRICT;
+  -- A member's quota is summed over their own objects only.
+  CREATE INDEX IF NOT EXISTS files_objects_by_owner ON files_objects (owner_uid, size);
 `;
 
 interface ObjectRow {
@@ -38,6 +45,8 @@ export interface FileStorageSettings {
   dataDir: string;
   /** The address members reach the server by; download addresses start with it. */
   publicUrl: string;
+  /** What each member may keep, counted over the objects they uploaded. */
+  quotaMb?: number;
   now?: () => number;
 }
 
@@ -70,6 +79,8 @@ export class FileStorage {
   private readonly blobDir: string;
   private readonly publicUrl: string;
   private readonly now: () => number;
+  private readonly quotaMb: number;
+  private readonly rate: UploadRate;
 
   constructor(
     private readonly db: Database,
@@ -79,24 +90,33 @@ export class FileStorage {
     this.blobDir = join(settings.dataDir, 'files', 'blobs');
     this.publicUrl = new URL(settings.publicUrl).href.replace(/\/+$/, '');
     this.now = settings.now ?? Date.now;
+    this.quotaMb = settings.quotaMb ?? DEFAULT_QUOTA_MB;
+    this.rate = new UploadRate(this.now);
     mkdirSync(this.blobDir, { recursive: true });
     db.exec(SCHEMA);
     this.removeStrayBlobs();
   }
 
-  /** Stores the picture, replacing the caller's own object of that name under a new token. */
+  /**
+   * Stores the picture, replacing the caller's own object of that name under a new token. The
+   * object counts against the quota of whoever owns it: an administrator replacing a member's
+   * picture spends the member's quota, as deleting it frees it.
+   */
   async upload(
     caller: Caller,
     name: string,
     bytes: Uint8Array,
   ): Promise<{ path: string; downloadUrl: string }> {
+    this.rate.take(caller.uid, bytes.length);
     const path = pathOf(name);
     if (bytes.length > MAX_FILE_BYTES)
       throw new FileError('too-large', 'A picture is at most 10 MB.');
     const contentType = imageTypeOf(bytes);
     if (!contentType)
       throw new FileError('not-an-image', 'Only JPEG, PNG, GIF, WebP and HEIC pictures are kept.');
-    this.mayChange(caller, this.row(path));
+    const existing = this.row(path);
+    this.mayChange(caller, existing);
+    this.mayStore(existing?.owner_uid ?? caller.uid, bytes.length, existing);
 
     const blob = newOpaqueToken();
     await writeFile(join(this.blobDir, blob), bytes);
@@ -107,6 +127,7 @@ export class FileStorage {
       this.db.transaction(() => {
         const before = this.row(path);
         this.mayChange(caller, before);
+        this.mayStore(before?.owner_uid ?? caller.uid, bytes.length, before);
         replaced = before?.blob;
         const time = this.now();
         this.db
@@ -191,6 +212,21 @@ export class FileStorage {
     if (!row || row.owner_uid === caller.uid) return;
     if (this.store.get(`users/${caller.uid}`)?.data.isAdmin === true) return;
     throw new FileError('unauthorized', 'Another member owns this object.');
+  }
+
+  private mayStore(owner: string, bytes: number, replaced: ObjectRow | undefined): void {
+    const { used } = this.db
+      .prepare(
+        'SELECT coalesce(sum(max(size, ?)), 0) AS used FROM files_objects WHERE owner_uid = ?',
+      )
+      .get(MIN_CHARGE_BYTES, owner) as { used: number };
+    const freed = replaced ? Math.max(replaced.size, MIN_CHARGE_BYTES) : 0;
+    if (used - freed + Math.max(bytes, MIN_CHARGE_BYTES) > this.quotaMb * MB) {
+      throw new FileError(
+        'quota-exceeded',
+        `Each member keeps at most ${this.quotaMb} MB of pictures; delete some to upload more.`,
+      );
+    }
   }
 
   private row(path: string): ObjectRow | undefined {

@@ -18,7 +18,10 @@ function failure(reply: FastifyReply, status: number, code: FileErrorCode, messa
 }
 
 function filesErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof FileError) return failure(reply, error.status, error.code, error.message);
+  if (error instanceof FileError) {
+    if (error.retryAfterSeconds) reply.header('retry-after', error.retryAfterSeconds);
+    return failure(reply, error.status, error.code, error.message);
+  }
   if (error instanceof AuthError) {
     return failure(reply, 401, 'unauthenticated', error.message);
   }

@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { AppTranslation } from '../../generated/locales';
 import type { Backend } from '../../platform/index';
 import type { ImagePickerPort, ImageSource, PickedFile } from '../../platform/ImagePickerPort';
-import { installTestPorts } from '../../testing/testBackend';
+import { connectTestBackend, installTestPorts } from '../../testing/testBackend';
 import { signUpTestMember } from '../../testing/signUpTestMember';
 import { Snackbars, Translations } from '../../toolkit';
 import { ImageController } from './ImageController';
@@ -11,6 +11,8 @@ const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1').toString('base64');
 const TEXT = Buffer.from('no picture in here').toString('base64');
+/** The local server's upload rate per member and minute. */
+const UPLOADS_PER_MINUTE = 30;
 
 let counter = 0;
 const uniqueName = () =>
@@ -146,16 +148,57 @@ describe('ImageController', () => {
     },
   );
 
-  it('keeps one object, the later picture, for two uploads of the same name', async () => {
-    const name = `${uniqueName()}.png`;
+  it('stores two picks of the same file name as two objects, each under a random name', async () => {
+    const name = 'image_picker_0001.jpg';
     const { controller } = await signedInWith([file(PNG, name), file(GIF, name, 'image/gif')]);
     await controller.pickImage('gallery', false);
     const first = controller.uploadedUrl;
     await controller.pickImage('gallery', false);
+    const second = controller.uploadedUrl;
 
-    expect(new URL(controller.uploadedUrl).pathname).toBe(new URL(first).pathname);
-    expect((await bytesAt(first)).status).toBe(403);
-    expect(await bytesAt(controller.uploadedUrl)).toEqual({ status: 200, base64: GIF });
+    const names = [first, second].map((address) =>
+      decodeURIComponent(new URL(address).pathname.split('/').pop()!),
+    );
+    expect(names[0]).not.toBe(names[1]);
+    for (const stored of names) expect(stored).toMatch(/^[A-Za-z0-9]{20,}\.jpg$/);
+    expect(await bytesAt(first)).toEqual({ status: 200, base64: PNG });
+    expect(await bytesAt(second)).toEqual({ status: 200, base64: GIF });
+  });
+
+  it("cannot be kept from uploading by another member who took the picked file's name", async () => {
+    const name = `image_picker_${Date.now()}.jpg`;
+    const attacker = await connectTestBackend();
+    try {
+      await signUpTestMember(attacker);
+      await attacker.files.upload(`uploads/${name}`, file(GIF, name, 'image/gif'));
+    } finally {
+      attacker.close();
+    }
+    const { controller } = await signedInWith([file(PNG, name)]);
+    await controller.pickImage('gallery');
+
+    expect(await bytesAt(controller.uploadedUrl)).toEqual({ status: 200, base64: PNG });
+    expect(shownSnackbars()).toEqual([
+      { title: 'Success', message: 'Photo uploaded', colour: GREEN },
+      { title: 'Success', message: 'Photo is ready', colour: GREEN },
+    ]);
+  });
+
+  it('warns and forgets the upload when the storage refuses a burst beyond its upload rate', async () => {
+    const { controller } = await signedInWith(
+      Array.from({ length: UPLOADS_PER_MINUTE + 1 }, () => file(PNG)),
+    );
+    for (let i = 0; i < UPLOADS_PER_MINUTE; i++) await controller.pickImage('gallery', false);
+    const last = controller.uploadedUrl;
+    Snackbars.clear();
+
+    await controller.pickImage('gallery', false);
+
+    expect(controller.uploadedUrl).toBe('');
+    expect(shownSnackbars()).toEqual([
+      { title: 'oops', message: 'Something went wrong', colour: AMBER },
+    ]);
+    expect((await bytesAt(last)).status).toBe(200);
   });
 
   it.each([

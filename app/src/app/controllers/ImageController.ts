@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ImageSource, PickedFile } from '../../platform/ImagePickerPort';
+import { autoId } from '../../platform/local/autoId';
 import { ports } from '../../platform/Ports';
 import { StorageError } from '../../platform/StoragePort';
 import { Controller, tr } from '../../toolkit';
@@ -7,8 +8,15 @@ import { GlobalMixin } from '../helpers/GlobalMixin';
 
 const QUALITY = 60;
 
-function baseName(file: PickedFile): string {
-  return file.name.split(/[\\/]/).pop() ?? file.name;
+/**
+ * A fresh random name with the picked file's extension. The picked name itself would be first
+ * come across all members: another member who guesses it (pickers count their files) could store
+ * an object under it before this member does and have this upload refused.
+ */
+function uploadNameOf(file: PickedFile): string {
+  const baseName = file.name.split(/[\\/]/).pop() ?? file.name;
+  const extension = /\.([A-Za-z0-9]{1,10})$/.exec(baseName)?.[1];
+  return extension ? `${autoId()}.${extension}` : autoId();
 }
 
 /** Picks a picture on the device and keeps the one uploaded copy of it for a screen. */
@@ -36,7 +44,7 @@ export class ImageController extends Controller {
       this.setLoading(true);
       if (!file) return;
       this.setPickedPath(file.uri);
-      if (await this.uploadImage(file, baseName(file), remove)) {
+      if (await this.uploadImage(file, uploadNameOf(file), remove)) {
         GlobalMixin.successSnackBar(tr('success'), tr('image_is_ready'));
       } else {
         this.setUploadedUrl('');
