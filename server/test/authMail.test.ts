@@ -221,10 +221,10 @@ describe('mail delivery', () => {
     try {
       await server.signUp('mila@example.com', 'secret');
       await server.post(AuthPaths.sendPasswordReset, { email: 'mila@example.com' });
-      const [entry] = await server.mails();
+      const link = /link=(\S+)$/.exec(server.log[0])![1];
       const mail = await eventually(() => sink.received[0]);
       expect(mail).toMatchObject({ from: 'no-reply@zolvey.example', to: ['mila@example.com'] });
-      expect(mail.text).toContain(entry.link);
+      expect(mail.text).toContain(link);
       expect(mail.text).toContain('новый пароль');
       expect(mail.text).toContain('new password');
     } finally {
@@ -249,7 +249,7 @@ describe('mail delivery', () => {
         server.log.find((line) => line.includes('not delivered')),
       );
       expect(failure).toMatch(/^mail to=lost@example\.com kind=verifyEmail not delivered: /);
-      expect(await server.mails()).toMatchObject([{ to: 'lost@example.com', kind: 'verifyEmail' }]);
+      expect(server.log[0]).toMatch(/^mail to=lost@example\.com kind=verifyEmail link=/);
       expect((await server.get(AuthPaths.account, session.idToken)).status).toBe(200);
     } finally {
       await server.stop();

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -11,6 +12,11 @@ import { authRoutes } from '../src/http/auth/authRoutes.ts';
 
 /** Cheap enough for many hashes per test; only the test of the stored hash keeps the real cost. */
 export const TEST_SCRYPT_COST = { N: 2 ** 10, r: 8, p: 1 };
+
+/**
+ * Suites sign up many members from loopback; the suite of the sign-up limit passes the real one.
+ */
+const ROOMY_SIGN_UPS = { limit: 10_000, windowMs: 60 * 60_000 };
 
 export interface AuthTestOptions extends Partial<Omit<AuthSettings, 'now' | 'log' | 'scryptCost'>> {
   /** Reuses a data folder, to start the server again on what an earlier one left. */
@@ -48,6 +54,7 @@ export async function startAuthTestServer(options: AuthTestOptions = {}) {
     now: () => Date.now() + offsetMs,
     log: (line) => log.push(line),
     ...overrides,
+    limits: { signUps: ROOMY_SIGN_UPS, ...overrides.limits },
   });
   const app = Fastify();
   await app.register(authRoutes, { service });
@@ -55,6 +62,37 @@ export async function startAuthTestServer(options: AuthTestOptions = {}) {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+  /**
+   * A request from another loopback address (127.0.0.2, …), as a member on another network
+   * would make it: the server sees it on the connection, as it sees any source.
+   */
+  function requestFrom<T>(
+    source: string,
+    path: string,
+    init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  ): Promise<Reply<T>> {
+    return new Promise((resolve, reject) => {
+      const sent = httpRequest(
+        `${url}${path}`,
+        { method: init.method ?? 'GET', headers: init.headers, localAddress: source },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => {
+            const isJson = response.headers['content-type']?.includes('application/json');
+            resolve({
+              status: response.statusCode ?? 0,
+              body: (isJson && text ? JSON.parse(text) : text) as T,
+            });
+          });
+        },
+      );
+      sent.on('error', reject);
+      sent.end(init.body);
+    });
+  }
 
   async function request<T>(path: string, init: RequestInit): Promise<Reply<T>> {
     const response = await fetch(`${url}${path}`, init);
@@ -86,6 +124,15 @@ export async function startAuthTestServer(options: AuthTestOptions = {}) {
     },
     request,
     post,
+    /** `post` from another source address. */
+    postFrom<T = unknown>(source: string, path: string, body: unknown, headers = {}) {
+      return requestFrom<T>(source, path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
+    },
+    requestFrom,
     /** Signs up through the API; throws unless it succeeds. */
     async signUp(email: string, password: string): Promise<AuthSession> {
       const reply = await post<AuthSession>(AuthPaths.signUp, { email, password });

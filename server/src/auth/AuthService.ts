@@ -11,14 +11,31 @@ import { SmtpSender } from '../mail/SmtpSender.ts';
 import { AuthTables, type AccountRow, type LinkKind } from './AuthTables.ts';
 import { ID_TOKEN_SECONDS, IdTokens } from './IdTokens.ts';
 import { emailKey, normalizeEmail } from './normalizeEmail.ts';
+import { HASH_QUEUE_LIMITS, HashQueue } from './HashQueue.ts';
 import { hashPassword, PRODUCTION_SCRYPT_COST, verifyPassword } from './passwordHash.ts';
 import { digestOf, newOpaqueToken, newUid } from './randomIds.ts';
-import { SignInThrottle } from './SignInThrottle.ts';
+import { RateLimit } from './RateLimit.ts';
+import { SIGN_IN_RULES, SignInThrottle } from './SignInThrottle.ts';
 import { TokenCache } from './TokenCache.ts';
-import { AuthError, type AuthSettings, type Caller, type ScryptCost } from './types.ts';
+import {
+  AuthError,
+  type AuthLimits,
+  type AuthSettings,
+  type Caller,
+  type ScryptCost,
+} from './types.ts';
 
 const LINK_HOURS: Record<LinkKind, number> = { verifyEmail: 72, resetPassword: 1 };
 const HOUR_MS = 60 * 60_000;
+
+export const AUTH_LIMITS: AuthLimits = {
+  signIn: SIGN_IN_RULES,
+  // A household or an office shares one address; a script creating accounts does not stop at ten.
+  signUps: { limit: 10, windowMs: HOUR_MS },
+  mails: { limit: 5, windowMs: HOUR_MS },
+  resetsPerSource: { limit: 30, windowMs: HOUR_MS },
+  hashing: HASH_QUEUE_LIMITS,
+};
 
 function accountOf(row: AccountRow): AuthAccount {
   return { uid: row.uid, email: row.email, emailVerified: row.emailVerified };
@@ -45,57 +62,78 @@ export class AuthService {
   private readonly idTokens: IdTokens;
   private readonly checkedTokens: TokenCache;
   private readonly throttle: SignInThrottle;
+  private readonly signUps: RateLimit;
+  private readonly mails: RateLimit;
+  private readonly resetsFromSource: RateLimit;
+  private readonly hashes: HashQueue;
   private readonly outbox: Outbox;
   private readonly now: () => number;
   private readonly cost: ScryptCost;
   private readonly publicUrl: string;
   private readonly mailboxEnabled: boolean;
+  private readonly deletionListeners = new Set<(uid: string) => void>();
 
   constructor(db: Database, settings: AuthSettings) {
     this.now = settings.now ?? Date.now;
     this.cost = settings.scryptCost ?? PRODUCTION_SCRYPT_COST;
     this.publicUrl = new URL(settings.publicUrl).href.replace(/\/+$/, '');
-    this.mailboxEnabled = settings.mailboxEnabled;
+    // With a mail sender the mails reach their owners; a page listing them would only serve others.
+    this.mailboxEnabled = settings.mailboxEnabled && !settings.smtp;
     this.tables = new AuthTables(db);
     this.idTokens = new IdTokens(settings.secret, this.now);
     this.checkedTokens = new TokenCache((token) => this.idTokens.verify(token), this.now);
-    this.throttle = new SignInThrottle(this.now);
+    const limits = { ...AUTH_LIMITS, ...settings.limits };
+    this.throttle = new SignInThrottle(this.now, limits.signIn);
+    this.signUps = new RateLimit(limits.signUps, this.now);
+    this.mails = new RateLimit(limits.mails, this.now);
+    this.resetsFromSource = new RateLimit(limits.resetsPerSource, this.now);
+    this.hashes = new HashQueue(limits.hashing);
     this.outbox = new Outbox({
-      keep: settings.mailboxEnabled,
+      keep: this.mailboxEnabled,
       log: settings.log ?? console.log,
       sender: settings.smtp && new SmtpSender(settings.smtp),
       now: this.now,
     });
   }
 
-  async signUp(rawEmail: string, password: string): Promise<AuthSession> {
+  /** `source` is where a request came from (`sourceKey`); the operator's own tools give none. */
+  async signUp(rawEmail: string, password: string, source?: string): Promise<AuthSession> {
     const email = normalizeEmail(rawEmail);
     requireStrong(password);
+    if (source !== undefined && !this.signUps.take(source)) {
+      throw new AuthError(
+        'too-many-requests',
+        'Too many accounts were created from this network; try again later.',
+      );
+    }
     if (this.tables.accountByEmail(email)) throw emailInUse();
-    const passwordHash = await hashPassword(password, this.cost);
+    const passwordHash = await this.newHash(password);
     const uid = newUid();
     // A second sign-up for the address may have finished while this one was hashing.
     if (!this.tables.insertAccount(uid, email, passwordHash, this.now())) throw emailInUse();
     return this.openSession({ uid, email, emailVerified: false });
   }
 
-  async signIn(rawEmail: string, password: string): Promise<AuthSession> {
+  async signIn(rawEmail: string, password: string, source: string): Promise<AuthSession> {
     const email = normalizeEmail(rawEmail);
+    this.throttle.admit(email, source);
     const found = this.tables.accountByEmail(email);
-    if (!found) throw userNotFound();
-    this.throttle.admit(email);
+    if (!found) {
+      this.throttle.missed(email, source);
+      throw userNotFound();
+    }
     let matches: boolean;
     try {
-      matches = await verifyPassword(password, found.passwordHash);
+      matches = await this.hashes.run('signIn', () => verifyPassword(password, found.passwordHash));
     } catch (error) {
-      this.throttle.released(email);
+      this.throttle.released(email, source);
       throw error;
     }
     if (!matches) {
-      this.throttle.failed(email);
+      this.throttle.failed(email, source);
       throw new AuthError('wrong-password', 'The password is wrong.');
     }
-    this.throttle.succeeded(email);
+    this.throttle.succeeded(email, source);
     const current = this.tables.accountByUid(found.uid);
     if (!current) throw userNotFound();
     // The password may have been changed while this attempt was checking the old one.
@@ -139,11 +177,24 @@ export class AuthService {
   }
 
   sendVerification(uid: string): void {
-    this.mailLink(this.account(uid), 'verifyEmail');
+    const account = this.account(uid);
+    this.limitMails(account.email, 'verifyEmail');
+    this.mailLink(account, 'verifyEmail');
   }
 
-  sendPasswordReset(rawEmail: string): void {
-    const row = this.tables.accountByEmail(normalizeEmail(rawEmail));
+  sendPasswordReset(rawEmail: string, source?: string): void {
+    const email = normalizeEmail(rawEmail);
+    // Also keeps one source from flooding the per-address counts until they lose the victim's.
+    if (source !== undefined && !this.resetsFromSource.take(source)) {
+      throw new AuthError(
+        'too-many-requests',
+        'Too many reset mails were asked for from this network; try again later.',
+      );
+    }
+    // Counted before the lookup, so that the answer beyond the limit is the same for addresses
+    // with and without an account.
+    this.limitMails(email, 'resetPassword');
+    const row = this.tables.accountByEmail(email);
     if (!row) throw userNotFound();
     this.mailLink(accountOf(row), 'resetPassword');
   }
@@ -152,7 +203,7 @@ export class AuthService {
   async changePassword(uid: string, newPassword: string): Promise<AuthSession> {
     requireStrong(newPassword);
     this.account(uid);
-    const passwordHash = await hashPassword(newPassword, this.cost);
+    const passwordHash = await this.newHash(newPassword);
     this.tables.setPassword(uid, passwordHash);
     return this.openSession(this.account(uid));
   }
@@ -160,7 +211,14 @@ export class AuthService {
   deleteAccount(uid: string): void {
     const account = this.account(uid);
     this.tables.deleteAccount(uid, this.now());
-    this.throttle.succeeded(account.email);
+    this.throttle.forgetAddress(account.email);
+    for (const listener of [...this.deletionListeners]) listener(uid);
+  }
+
+  /** Tells `listener` of every account deleted from now on, so that its open work can end. */
+  onAccountDeleted(listener: (uid: string) => void): () => void {
+    this.deletionListeners.add(listener);
+    return () => this.deletionListeners.delete(listener);
   }
 
   /** Spends a verification code; the confirmed account, or null for a bad, used or old code. */
@@ -183,7 +241,7 @@ export class AuthService {
       new AuthError('invalid-credential', 'The link is invalid or has expired.');
     if (!this.isResetCodeLive(code)) throw invalid();
     requireStrong(newPassword);
-    const passwordHash = await hashPassword(newPassword, this.cost);
+    const passwordHash = await this.newHash(newPassword);
     const uid = this.tables.takeLinkCode(digestOf(code), 'resetPassword', this.now());
     if (!uid) throw invalid();
     this.tables.setPassword(uid, passwordHash);
@@ -204,6 +262,19 @@ export class AuthService {
     const refreshToken = newOpaqueToken();
     this.tables.insertRefreshToken(digestOf(refreshToken), account.uid, this.now());
     return { account, idToken, expiresIn: ID_TOKEN_SECONDS, refreshToken };
+  }
+
+  private newHash(password: string): Promise<string> {
+    return this.hashes.run('newPassword', () => hashPassword(password, this.cost));
+  }
+
+  private limitMails(email: string, kind: LinkKind): void {
+    if (!this.mails.take(`${kind}\n${email}`)) {
+      throw new AuthError(
+        'too-many-requests',
+        'Too many mails were sent to this address lately; try again later.',
+      );
+    }
   }
 
   private mailLink(account: AuthAccount, kind: LinkKind): void {

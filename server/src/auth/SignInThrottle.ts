@@ -1,94 +1,146 @@
+import { BoundedMap } from './BoundedMap.ts';
+import { FailureScope, type ThrottleRules } from './FailureScope.ts';
 import { AuthError } from './types.ts';
 
-export interface ThrottleRules {
-  /** Failures within `windowMs` after which the address is paused. */
-  failures: number;
-  windowMs: number;
-  /** First pause; each further failure doubles it up to `maxPauseMs`. */
-  pauseMs: number;
-  maxPauseMs: number;
+export interface SignInRules {
+  /** One source guessing one address: the owner elsewhere is not affected. */
+  addressFromSource: ThrottleRules;
+  /** One source guessing across addresses, unknown ones included. */
+  source: ThrottleRules;
+  /**
+   * Guesses at one address from everywhere. Once paused, only sources that signed in to the
+   * address before may still try, so a guessing botnet does not lock the owner out.
+   */
+  address: ThrottleRules;
+  /** How long a source that signed in to an address is remembered as the owner's. */
+  knownSourceMs: number;
 }
 
-export const SIGN_IN_RULES: ThrottleRules = {
-  failures: 5,
-  windowMs: 15 * 60_000,
-  pauseMs: 30_000,
-  maxPauseMs: 15 * 60_000,
+const MINUTE_MS = 60_000;
+
+export const SIGN_IN_RULES: SignInRules = {
+  addressFromSource: {
+    failures: 5,
+    windowMs: 15 * MINUTE_MS,
+    pauseMs: 30_000,
+    maxPauseMs: 15 * MINUTE_MS,
+  },
+  source: {
+    failures: 20,
+    windowMs: 10 * MINUTE_MS,
+    pauseMs: 5 * MINUTE_MS,
+    maxPauseMs: 60 * MINUTE_MS,
+  },
+  address: {
+    failures: 100,
+    windowMs: 60 * MINUTE_MS,
+    pauseMs: 15 * MINUTE_MS,
+    maxPauseMs: 60 * MINUTE_MS,
+  },
+  knownSourceMs: 30 * 24 * 60 * MINUTE_MS,
 };
 
-interface Entry {
-  failures: number[];
-  /** Attempts whose password is still being checked. */
-  pending: number;
-  pausedUntil: number;
-  pauses: number;
-}
+const CAPACITY = 50_000;
+const KNOWN_SOURCES_PER_ADDRESS = 8;
+
+const tooMany = (message: string) => new AuthError('too-many-requests', message);
 
 /**
- * Slows password guessing against one address. Attempts in flight count against the allowance,
- * because a burst of parallel guesses would otherwise all pass before the first one failed.
+ * Slows password guessing per address and source together, per source across addresses and,
+ * with a much higher bound, per address from everywhere. Attempts in flight count against the
+ * allowance, because a burst of parallel guesses would otherwise all pass before the first one
+ * failed. A source is the remote address of the connection (see `sourceKey`).
  */
 export class SignInThrottle {
-  private readonly entries = new Map<string, Entry>();
+  private readonly pairs: FailureScope;
+  private readonly sources: FailureScope;
+  private readonly addresses: FailureScope;
+  /** Per address, the sources that signed in to it and when they last did. */
+  private readonly knownSources: BoundedMap<Map<string, number>>;
 
   constructor(
     private readonly now: () => number,
-    private readonly rules: ThrottleRules = SIGN_IN_RULES,
-  ) {}
-
-  /** Counts an attempt as started, or refuses it; `failed`, `succeeded` or `released` ends it. */
-  admit(key: string): void {
-    const entry = this.current(key);
-    const allowed = Math.max(1, this.rules.failures - entry.failures.length);
-    if (this.now() < entry.pausedUntil || entry.pending >= allowed) {
-      throw new AuthError(
-        'too-many-requests',
-        'Too many failed sign-in attempts for this address; try again later.',
-      );
-    }
-    entry.pending++;
+    private readonly rules: SignInRules = SIGN_IN_RULES,
+  ) {
+    this.pairs = new FailureScope(rules.addressFromSource, now);
+    this.sources = new FailureScope(rules.source, now);
+    this.addresses = new FailureScope(rules.address, now);
+    this.knownSources = new BoundedMap(CAPACITY, (sources) => {
+      const since = this.now() - this.rules.knownSourceMs;
+      return [...sources.values()].every((time) => time <= since);
+    });
   }
 
-  failed(key: string): void {
-    const entry = this.settle(key);
-    entry.failures.push(this.now());
-    if (entry.failures.length >= this.rules.failures) {
-      const pause = Math.min(this.rules.pauseMs * 2 ** entry.pauses, this.rules.maxPauseMs);
-      entry.pausedUntil = this.now() + pause;
-      entry.pauses++;
+  /**
+   * Counts an attempt as started, or refuses it; `failed`, `missed`, `succeeded` or `released`
+   * ends it.
+   */
+  admit(address: string, source: string): void {
+    const pair = pairKey(address, source);
+    const fromPair = this.pairs.stateOf(pair);
+    if (fromPair.paused || fromPair.busy) {
+      throw tooMany('Too many failed sign-in attempts for this address; try again later.');
     }
+    const fromSource = this.sources.stateOf(source);
+    if (fromSource.paused || fromSource.busy) {
+      throw tooMany('Too many failed sign-in attempts from this network; try again later.');
+    }
+    const atAddress = this.addresses.stateOf(address);
+    if ((atAddress.paused || atAddress.busy) && !this.isKnown(address, source)) {
+      throw tooMany('Too many failed sign-in attempts for this address; try again later.');
+    }
+    this.pairs.start(pair);
+    this.sources.start(source);
+    this.addresses.start(address);
   }
 
-  succeeded(key: string): void {
-    this.entries.delete(key);
+  /** A wrong password. */
+  failed(address: string, source: string): void {
+    this.pairs.failed(pairKey(address, source));
+    this.sources.failed(source);
+    this.addresses.failed(address);
+  }
+
+  /** An address without an account: guessing addresses counts against the source alone. */
+  missed(address: string, source: string): void {
+    this.pairs.released(pairKey(address, source));
+    this.sources.failed(source);
+    this.addresses.released(address);
+  }
+
+  /**
+   * The right password. The source's failures at other addresses stay, or an attacker would
+   * clear them by signing in to an account of their own between guesses.
+   */
+  succeeded(address: string, source: string): void {
+    this.pairs.released(pairKey(address, source), true);
+    this.sources.released(source);
+    this.addresses.released(address);
+    const known = this.knownSources.touch(address, () => new Map());
+    known.delete(source);
+    known.set(source, this.now());
+    if (known.size > KNOWN_SOURCES_PER_ADDRESS) known.delete(known.keys().next().value!);
   }
 
   /** Settles an attempt that ended without judging the password. */
-  released(key: string): void {
-    this.forgetIfIdle(key, this.settle(key));
+  released(address: string, source: string): void {
+    this.pairs.released(pairKey(address, source));
+    this.sources.released(source);
+    this.addresses.released(address);
   }
 
-  private settle(key: string): Entry {
-    const entry = this.current(key);
-    entry.pending = Math.max(0, entry.pending - 1);
-    return entry;
+  /** Forgets what concerned an address whose account is gone, before anyone registers it anew. */
+  forgetAddress(address: string): void {
+    this.addresses.forget(address);
+    this.knownSources.delete(address);
   }
 
-  private current(key: string): Entry {
-    let entry = this.entries.get(key);
-    if (!entry) {
-      entry = { failures: [], pending: 0, pausedUntil: 0, pauses: 0 };
-      this.entries.set(key, entry);
-    }
-    const since = this.now() - this.rules.windowMs;
-    entry.failures = entry.failures.filter((time) => time > since);
-    if (entry.failures.length === 0 && this.now() >= entry.pausedUntil) entry.pauses = 0;
-    return entry;
+  private isKnown(address: string, source: string): boolean {
+    const time = this.knownSources.peek(address)?.get(source);
+    return time !== undefined && time > this.now() - this.rules.knownSourceMs;
   }
+}
 
-  private forgetIfIdle(key: string, entry: Entry): void {
-    if (entry.failures.length === 0 && entry.pending === 0 && this.now() >= entry.pausedUntil) {
-      this.entries.delete(key);
-    }
-  }
+function pairKey(address: string, source: string): string {
+  return `${source}\n${address}`;
 }

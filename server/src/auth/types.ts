@@ -1,5 +1,8 @@
 import type { AuthErrorCode } from '@zolvey/protocol';
 import type { SmtpSettings } from '../mail/SmtpSender.ts';
+import type { HashQueueLimits } from './HashQueue.ts';
+import type { RateRule } from './RateLimit.ts';
+import type { SignInRules } from './SignInThrottle.ts';
 
 /** The account a request runs for, as its ID token says. */
 export interface Caller {
@@ -41,6 +44,18 @@ export interface ScryptCost {
   p: number;
 }
 
+/** What one source or one address may ask of the service; see each class for the defaults. */
+export interface AuthLimits {
+  signIn: SignInRules;
+  /** Sign-ups per source. */
+  signUps: RateRule;
+  /** Verification and reset mails per address and kind. */
+  mails: RateRule;
+  /** Reset mails one source asks for, whatever the addresses. */
+  resetsPerSource: RateRule;
+  hashing: HashQueueLimits;
+}
+
 export interface AuthSettings {
   /** HMAC key of the ID tokens. */
   secret: Uint8Array;
@@ -49,7 +64,7 @@ export interface AuthSettings {
    * sender picks.
    */
   publicUrl: string;
-  /** Keeps sent mails for `GET /_dev/mailbox`. */
+  /** Keeps sent mails for `GET /_dev/mailbox`; never while `smtp` is set. */
   mailboxEnabled: boolean;
   smtp?: SmtpSettings;
   /** Milliseconds since the epoch; replaced where a test needs tokens and links to age. */
@@ -57,4 +72,5 @@ export interface AuthSettings {
   /** Receives one line per mail and each failed delivery. */
   log?: (line: string) => void;
   scryptCost?: ScryptCost;
+  limits?: Partial<AuthLimits>;
 }

@@ -2,7 +2,7 @@ import { AuthPaths } from '@zolvey/protocol';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AuthService } from '../../auth/AuthService.ts';
-import { callerOf, parseBody } from './requestInput.ts';
+import { callerOf, parseBody, sourceOf } from './requestInput.ts';
 
 const NoBody = z.object({}).optional();
 const EmailBody = z.object({ email: z.string().max(1024) });
@@ -27,7 +27,7 @@ export async function accountRoutes(
 
   app.post(AuthPaths.sendPasswordReset, async (request) => {
     const { email } = parseBody(EmailBody, request.body);
-    service.sendPasswordReset(email);
+    service.sendPasswordReset(email, sourceOf(request));
     return {};
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { AuthService } from '../../auth/AuthService.ts';
+import { sourceKey } from '../../auth/sourceKey.ts';
 import { AuthError, type Caller } from '../../auth/types.ts';
 
 /** The body in the schema's shape, or an 'invalid-argument' error before anything changes. */
@@ -22,4 +23,12 @@ export function callerOf(request: FastifyRequest, service: AuthService): Promise
     throw new AuthError('invalid-credential', 'The request carries no ID token.');
   }
   return service.verifyIdToken(match[1]);
+}
+
+/**
+ * Whom the request's limits count against: the connection's remote address, which forwarding
+ * headers replace only where the server is told to trust the proxy that sets them.
+ */
+export function sourceOf(request: FastifyRequest): string {
+  return sourceKey(request.ip);
 }

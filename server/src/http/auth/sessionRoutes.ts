@@ -2,7 +2,7 @@ import { AuthPaths } from '@zolvey/protocol';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AuthService } from '../../auth/AuthService.ts';
-import { parseBody } from './requestInput.ts';
+import { parseBody, sourceOf } from './requestInput.ts';
 
 const Credentials = z.object({ email: z.string().max(1024), password: z.string().max(4096) });
 const RefreshBody = z.object({ refreshToken: z.string().max(1024) });
@@ -14,12 +14,12 @@ export async function sessionRoutes(
 ): Promise<void> {
   app.post(AuthPaths.signUp, async (request) => {
     const { email, password } = parseBody(Credentials, request.body);
-    return service.signUp(email, password);
+    return service.signUp(email, password, sourceOf(request));
   });
 
   app.post(AuthPaths.signIn, async (request) => {
     const { email, password } = parseBody(Credentials, request.body);
-    return service.signIn(email, password);
+    return service.signIn(email, password, sourceOf(request));
   });
 
   app.post(AuthPaths.refresh, async (request) => {
