@@ -1,9 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../server/src/db/openDatabase.ts';
 import { autoId } from '../server/src/store/autoId.ts';
+import { DEFAULT_INDEXES_FILE } from '../server/src/settings.ts';
+import {
+  parseIndexDeclarations,
+  readIndexDeclarations,
+  type IndexDeclarations,
+} from '../server/src/store/indexDeclarations.ts';
 import { SqliteDocumentStore } from '../server/src/store/SqliteDocumentStore.ts';
 import type { Data, DocumentStore, Query, Write } from '../server/src/store/types.ts';
 
@@ -198,13 +204,13 @@ function plainFeedQueries(db: BetterSqlite3.Database) {
   };
 }
 
-/** Opens a store in a new folder with the feed's indexes defined, as on a server in use. */
-function openFeedStore(dataDir: string, now: number) {
+/** The repository's indexes file, which declares the feed's indexes. */
+const feedIndexes = () => readIndexDeclarations(DEFAULT_INDEXES_FILE);
+
+/** Opens a store in a folder with the given indexes built, as the server does at start. */
+function openFeedStore(dataDir: string, indexes: IndexDeclarations = feedIndexes()) {
   const db = openDatabase(dataDir);
-  const store = new SqliteDocumentStore(db);
-  store.query(feedQueries.cityFromNow(cityName(0), now, 1));
-  store.query(feedQueries.categoryInCityFromNow(categoryIdOf(0), cityIdOf(0), now, 1));
-  store.query(feedQueries.cityBetween(cityIdOf(0), now, now + DAY_MS, 1));
+  const store = new SqliteDocumentStore(db, { indexes });
   return { db, store };
 }
 
@@ -218,19 +224,30 @@ function measureLoads(store: SqliteDocumentStore, dataDir: string, count: number
   console.log(
     `load, 1 per commit:   ${rate(singles.length, singleMs)} (${singles.length} commits)`,
   );
-  const large = openFeedStore(join(dataDir, 'large-commits'), now);
+  const large = openFeedStore(join(dataDir, 'large-commits'));
   const largeMs = timed(() => fillPosts(large.store, count, { now, batchSize: 5000 }));
   console.log(`load, 5000 per commit: ${rate(count, largeMs)} (another store)`);
   large.db.close();
-  const backfillMs = timed(() =>
-    store.query({
-      collection: 'posts',
-      where: [{ field: 'category', op: '==', value: categoryIdOf(1) }],
-      orderBy: [{ field: 'created_at', direction: 'desc' }],
-      limit: 1,
-    }),
-  );
-  console.log(`first query of a new shape (builds its index): ${backfillMs.toFixed(0)} ms`);
+}
+
+/** A start with one more declared index: it is built from every post before the store serves. */
+function measureBackfill(dataDir: string) {
+  const file = JSON.parse(readFileSync(DEFAULT_INDEXES_FILE, 'utf8')) as {
+    indexes: unknown[];
+  };
+  file.indexes.push({
+    collectionGroup: 'posts',
+    queryScope: 'COLLECTION',
+    fields: [
+      { fieldPath: 'category', order: 'ASCENDING' },
+      { fieldPath: 'created_at', order: 'DESCENDING' },
+    ],
+  });
+  const indexes = parseIndexDeclarations(file);
+  let opened: ReturnType<typeof openFeedStore> | undefined;
+  const backfillMs = timed(() => (opened = openFeedStore(dataDir, indexes)));
+  console.log(`start with a newly declared index (builds it): ${backfillMs.toFixed(0)} ms`);
+  return opened!;
 }
 
 function measureQueries(
@@ -292,6 +309,23 @@ function measureQueries(
       );
     }
   }
+  // Two equalities without an order: the single-field indexes of both, merged.
+  const merged = (p: Params, limit: number): Query => ({
+    collection: 'posts',
+    where: [
+      { field: 'category', op: '==', value: categoryIdOf(p.category) },
+      { field: 'cityId', op: '==', value: cityIdOf(p.city) },
+    ],
+    orderBy: [],
+    limit,
+  });
+  for (const [page, limit] of pages) {
+    params.forEach((p) => store.query(merged(p, limit)));
+    const mine = timeEach(runs, (i) => store.query(merged(params[i], limit)));
+    console.log(
+      `category == C, cityId == Y (merged), ${page}: ${us(mine.median)} / ${us(mine.p95)}`,
+    );
+  }
 }
 
 function measureListener(store: SqliteDocumentStore, now: number) {
@@ -323,8 +357,10 @@ export function runStoreBenchmark(options: { posts?: number; queryRuns?: number 
   const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-bench-'));
   const now = Date.now();
   console.log(`\n## Document store: ${count.toLocaleString('en')} posts`);
-  const { db, store } = openFeedStore(join(dataDir, 'store'), now);
-  measureLoads(store, dataDir, count, now);
+  const loaded = openFeedStore(join(dataDir, 'store'));
+  measureLoads(loaded.store, dataDir, count, now);
+  loaded.db.close();
+  const { db, store } = measureBackfill(join(dataDir, 'store'));
 
   const plainDb = openDatabase(join(dataDir, 'plain'));
   const plainMs = loadPlainPosts(plainDb, makePosts(count, now, 1), 500);

@@ -9,7 +9,7 @@ import {
   type Value,
   type Write,
 } from '../src/store/types.ts';
-import { openTestStore, type TestStore } from './storeFixture.ts';
+import { declaredIndexes, openTestStore, type TestStore } from './storeFixture.ts';
 
 // A plain reading of Firestore's query semantics, independent of the store's code, that the
 // store must agree with on random data and random queries.
@@ -79,7 +79,7 @@ function matches(document: StoredDocument, filter: Filter): boolean {
   return { '<': order < 0, '<=': order <= 0, '>': order > 0, '>=': order >= 0 }[filter.op];
 }
 
-function evaluate(documents: StoredDocument[], query: Query): StoredDocument[] {
+function orderOf(query: Query): Order[] {
   const inequality = query.where.find((filter) => ['<', '<=', '>', '>='].includes(filter.op));
   const orders: Order[] =
     query.orderBy.length > 0 || !inequality
@@ -88,6 +88,66 @@ function evaluate(documents: StoredDocument[], query: Query): StoredDocument[] {
   if (!orders.some((order) => order.field === '__name__')) {
     orders.push({ field: '__name__', direction: orders.at(-1)?.direction ?? 'asc' });
   }
+  return orders;
+}
+
+/** Composite indexes as the indexes file lists them: fields with their directions. */
+const DECLARED = [
+  'things: n, s desc',
+  'things: s, n',
+  'things: s desc, n desc',
+  'things: mixed desc, n',
+  'things: m.k, s',
+  'things: n, m.k desc',
+  'things: n, mixed, s',
+  'things: s, mixed',
+  'things: mixed, s desc',
+];
+
+/**
+ * Whether an index serves the query, as the hosted store decides: lookups by id; equalities with
+ * the id order (from single-field indexes); one field's filters and order; else a declared index
+ * that starts with the equality fields, in any order, and goes on with the query's order.
+ */
+function served(query: Query): boolean {
+  if (query.where.some(({ field, op }) => field === '__name__' && (op === '==' || op === 'in'))) {
+    return true;
+  }
+  const equal = new Set(query.where.filter(({ op }) => op === '==').map(({ field }) => field));
+  // A field an equality fixes orders nothing.
+  const orders = orderOf(query).filter(({ field }) => !equal.has(field));
+  if (orders.length === 1) return true;
+  if (
+    equal.size === 0 &&
+    orders.length === 2 &&
+    orders[1].field === '__name__' &&
+    orders[1].direction === orders[0].direction
+  ) {
+    return true;
+  }
+  return DECLARED.some((line) => {
+    const fields = line
+      .split(':')[1]
+      .split(',')
+      .map((entry) => {
+        const [field, direction] = entry.trim().split(' ');
+        return { field, direction: direction ?? 'asc' };
+      });
+    fields.push({ field: '__name__', direction: fields.at(-1)!.direction });
+    return (
+      fields.length === equal.size + orders.length &&
+      fields.slice(0, equal.size).every(({ field }) => equal.has(field)) &&
+      orders.every(
+        (order, i) =>
+          fields[equal.size + i].field === order.field &&
+          fields[equal.size + i].direction === order.direction,
+      )
+    );
+  });
+}
+
+function evaluate(documents: StoredDocument[], query: Query): StoredDocument[] {
+  const orders = orderOf(query);
   const result = documents
     .filter((document) => query.where.every((filter) => matches(document, filter)))
     .filter((document) => orders.every((order) => fieldOf(document, order.field) !== undefined))
@@ -209,31 +269,52 @@ describe('random queries against a plain evaluator', () => {
   afterEach(() => t.remove());
 
   it.each([1, 2, 3, 4])('agrees on every query and every live result (seed %i)', (seed) => {
-    // Random shapes are many more than an application has.
-    t = openTestStore({ maxIndexesPerGroup: 1000 });
+    t = openTestStore({ indexes: declaredIndexes(...DECLARED) });
     const random = randomSource(seed);
     const generate = makeGenerator(random);
     const current = () => t.store.query({ collection: 'things', where: [], orderBy: [] });
+    const definitions = () => t.db.prepare('SELECT count(*) AS n FROM store_indexes').get();
+    const declared = definitions();
+    let answered = 0;
+    let refused = 0;
+    /** Runs a query the store must answer as the evaluator does, or refuse when no index serves. */
+    function check<T>(query: Query, run: () => T): T | null {
+      if (served(query)) {
+        answered++;
+        return run();
+      }
+      refused++;
+      expect(run, JSON.stringify(query)).toThrow(
+        expect.objectContaining({ code: 'failed-precondition' }),
+      );
+      return null;
+    }
     for (let round = 0; round < 12; round++) t.store.commit(generate.writes());
 
-    const live = Array.from({ length: 15 }, () => {
+    const live: { query: Query; last: StoredDocument[] }[] = [];
+    while (live.length < 15) {
       const query = generate.query();
       const listener = { query, last: [] as StoredDocument[] };
-      t.store.listenQuery(query, (documents) => (listener.last = documents));
-      return listener;
-    });
+      check(query, () => t.store.listenQuery(query, (documents) => (listener.last = documents)));
+      if (served(query)) live.push(listener);
+    }
     for (let round = 0; round < 40; round++) {
       t.store.commit(generate.writes());
       const all = current();
       for (let i = 0; i < 10; i++) {
         const query = generate.query();
-        expect(summary(t.store.query(query)), JSON.stringify(query)).toEqual(
-          summary(evaluate(all, query)),
-        );
+        const result = check(query, () => t.store.query(query));
+        if (result) {
+          expect(summary(result), JSON.stringify(query)).toEqual(summary(evaluate(all, query)));
+        }
       }
       for (const { query, last } of live) {
         expect(summary(last), JSON.stringify(query)).toEqual(summary(evaluate(all, query)));
       }
     }
+    // Both sides of the decision are exercised, and refusals left no index behind.
+    expect(answered).toBeGreaterThan(200);
+    expect(refused).toBeGreaterThan(100);
+    expect(definitions()).toEqual(declared);
   });
 });

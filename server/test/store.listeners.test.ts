@@ -1,10 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Query, StoredDocument } from '../src/store/types.ts';
-import { ids, openTestStore, queryOf, seed, type TestStore } from './storeFixture.ts';
+import {
+  declaredIndexes,
+  ids,
+  openTestStore,
+  queryOf,
+  seed,
+  type TestStore,
+} from './storeFixture.ts';
 
 let t: TestStore;
 beforeEach(() => {
-  t = openTestStore({ onListenerError: (error) => errors.push(error) });
+  t = openTestStore({
+    onListenerError: (error) => errors.push(error),
+    indexes: declaredIndexes('posts: city, date desc'),
+  });
   errors = [];
   seed(t.store, 'posts', {
     a: { city: 'Rome', date: 10 },

@@ -2,7 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/openDatabase.ts';
 import { SqliteDocumentStore } from '../src/store/SqliteDocumentStore.ts';
 import { SERVER_TIMESTAMP, Timestamp, type Query } from '../src/store/types.ts';
-import { ids, openTestStore, type TestStore } from './storeFixture.ts';
+import { declaredIndexes, ids, openTestStore, type TestStore } from './storeFixture.ts';
 
 let t: TestStore;
 afterEach(() => t.remove());
@@ -18,7 +18,7 @@ const feed: Query = {
 };
 
 it('keeps documents, indexes and write ids across closing and reopening the file', () => {
-  t = openTestStore();
+  t = openTestStore({ indexes: declaredIndexes('posts: city, date desc') });
   t.store.commit(
     [
       { kind: 'set', path: 'posts/a', data: { city: 'Rome', date: 10, at: SERVER_TIMESTAMP } },
@@ -58,8 +58,8 @@ it('keeps documents, indexes and write ids across closing and reopening the file
   expect(ids(t.store.query(feed))).toEqual(['e', 'd']);
 });
 
-it('shares the file with another connection that writes and defines indexes meanwhile', () => {
-  t = openTestStore();
+it('shares the file with another connection that writes meanwhile with the stored indexes', () => {
+  t = openTestStore({ indexes: declaredIndexes('posts: city, date desc') });
   const otherDb = openDatabase(t.dataDir);
   const other = new SqliteDocumentStore(otherDb);
   other.commit([{ kind: 'set', path: 'posts/a', data: { city: 'Rome', date: 10 } }]);

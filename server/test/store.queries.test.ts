@@ -1,11 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_MAX_INDEXES_PER_GROUP } from '../src/store/IndexCatalog.ts';
 import { StoreError, Timestamp, type Data, type Filter, type Query } from '../src/store/types.ts';
-import { ids, openTestStore, queryOf, seed, type TestStore } from './storeFixture.ts';
+import {
+  declaredIndexes,
+  ids,
+  openTestStore,
+  queryOf,
+  seed,
+  type TestStore,
+} from './storeFixture.ts';
 
 let t: TestStore;
 beforeAll(() => {
-  t = openTestStore();
+  t = openTestStore({
+    indexes: declaredIndexes(
+      'posts: city, category desc, date',
+      'posts: city, date desc',
+      'posts: category, city, date desc',
+    ),
+  });
   // One value of every type, in Firestore's order.
   seed(t.store, 'values', {
     null: { v: null },
@@ -364,16 +376,6 @@ describe('queries that are refused', () => {
     expect(run).toThrow(StoreError);
     expect(run).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
-});
-
-it('bounds the number of query shapes of a collection group', () => {
-  const byField = (i: number) =>
-    queryOf('shapes', { orderBy: [{ field: `f${i}`, direction: 'asc' }] });
-  for (let i = 0; i < DEFAULT_MAX_INDEXES_PER_GROUP; i++) t.store.query(byField(i));
-  expect(() => t.store.query(byField(DEFAULT_MAX_INDEXES_PER_GROUP))).toThrow(
-    expect.objectContaining({ code: 'resource-exhausted' }),
-  );
-  expect(t.store.query(byField(0))).toEqual([]);
 });
 
 it('reads one document by path, or null', () => {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Database } from '../src/db/openDatabase.ts';
+import { parseIndexDeclarations, type IndexDeclarations } from '../src/store/indexDeclarations.ts';
 import {
   SqliteDocumentStore,
   type SqliteDocumentStoreOptions,
@@ -52,4 +53,30 @@ export function ids(documents: StoredDocument[]): string[] {
 
 export function queryOf(collection: string, shape: Partial<Query> = {}): Query {
   return { collection, where: [], orderBy: [], ...shape };
+}
+
+/**
+ * Composite indexes in the indexes file's format, one per line of the form
+ * "group: field, field desc, …" (ascending unless marked).
+ */
+export function indexesFile(...indexes: string[]) {
+  return {
+    indexes: indexes.map((line) => {
+      const [group, fields] = line.split(':');
+      return {
+        collectionGroup: group.trim(),
+        queryScope: 'COLLECTION',
+        fields: fields.split(',').map((field) => {
+          const [fieldPath, direction] = field.trim().split(' ');
+          return { fieldPath, order: direction === 'desc' ? 'DESCENDING' : 'ASCENDING' };
+        }),
+      };
+    }),
+    fieldOverrides: [] as unknown[],
+  };
+}
+
+/** The declarations of `indexesFile`, as the store takes them. */
+export function declaredIndexes(...indexes: string[]): IndexDeclarations {
+  return parseIndexDeclarations(indexesFile(...indexes));
 }

@@ -45,6 +45,7 @@ export type ErrorCode =
   | 'permission-denied'
   | 'unauthenticated'
   | 'resource-exhausted'
+  | 'failed-precondition'
   | 'internal';
 
 /**

@@ -2,8 +2,8 @@ import type { Database } from '../db/openDatabase.ts';
 import { BulkInsert } from './BulkInsert.ts';
 import { checkWriteId, checkWrites, nextState, type CheckedWrite } from './commitInput.ts';
 import { parseData, serializeData } from './documentJson.ts';
-import { IndexCatalog } from './IndexCatalog.ts';
-import { scanRange } from './indexKeys.ts';
+import { AUTOMATIC_INDEX_ID, IndexCatalog } from './IndexCatalog.ts';
+import type { IndexDeclarations } from './indexDeclarations.ts';
 import { DOCUMENT_COLUMNS, documentRowOf, IndexScans, prepareDocumentRead } from './IndexScans.ts';
 import {
   ListenerHub,
@@ -28,7 +28,6 @@ import {
   type Unsubscribe,
   type Write,
 } from './types.ts';
-import { KeyWriter } from './valueEncoding.ts';
 
 /** Firestore's limit on a document's size. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -41,8 +40,11 @@ export interface SqliteDocumentStoreOptions {
   now?: () => number;
   /** Hears what a listener's callback threw; by default it is logged. */
   onListenerError?: (error: unknown) => void;
-  /** How many query shapes (indexes) one collection group may have; 64 by default. */
-  maxIndexesPerGroup?: number;
+  /**
+   * The indexes file's declarations: the store builds the composite indexes it lacks and drops
+   * those no longer declared before it opens. Without them it keeps the stored ones.
+   */
+  indexes?: IndexDeclarations;
 }
 
 /** A document during a commit: as it was before the commit, and as the commit leaves it so far. */
@@ -59,11 +61,12 @@ type CommitOutcome =
 /**
  * The document store on the store_ tables of one SQLite database.
  *
- * Documents are JSON rows keyed by path. Every query shape (collection group, equality fields,
- * order fields) gets an index on first use: rows of order-preserving byte keys, so that a query
- * reads one key range with LIMIT and costs what its result costs, whatever the collection holds.
- * Commits are one transaction each and maintain every index of the groups they touch; listeners
- * are told after the transaction is committed.
+ * Documents are JSON rows keyed by path. Indexes are rows of order-preserving byte keys: every
+ * field of every document has one, and the composite indexes of the indexes file theirs, so that
+ * a query reads one key range with LIMIT (or merges a few) and costs what its result costs,
+ * whatever the collection holds. A query that no index serves is refused. Commits are one
+ * transaction each and maintain the indexes of what they touch; listeners are told after the
+ * transaction is committed.
  *
  * Create one per database and share it: its listeners hear only of commits made through it.
  * Other connections to the same file (a command-line tool) may read and write meanwhile.
@@ -71,7 +74,6 @@ type CommitOutcome =
 export class SqliteDocumentStore implements DocumentStore {
   private readonly catalog: IndexCatalog;
   private readonly hub: ListenerHub;
-  private readonly writer = new KeyWriter();
   private readonly now: () => number;
   private readonly statements;
   private readonly documentInserts: BulkInsert;
@@ -120,7 +122,7 @@ export class SqliteDocumentStore implements DocumentStore {
       50,
     );
     this.scans = new IndexScans(db);
-    this.catalog = new IndexCatalog(db, options.maxIndexesPerGroup);
+    this.catalog = new IndexCatalog(db, options.indexes);
     this.hub = new ListenerHub(
       {
         readDocument: (path) => this.readRow(path),
@@ -156,12 +158,16 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** The rows of a query's result, in order. */
   private run(plan: QueryPlan): DocumentRow[] {
+    if (plan.ids) return plan.contradictory ? [] : this.runOnIds(plan, plan.ids);
+    // Refused or not, whatever the filters: as the hosted store, which checks the index first.
+    const read = this.catalog.readFor(plan);
     if (plan.contradictory) return [];
-    if (plan.ids) return this.runOnIds(plan, plan.ids);
-    const index = this.catalog.ensure(plan.group, plan.shape);
-    const range = scanRange(this.writer, plan);
-    if (!range) return [];
-    return this.scans.scan(index.id, range, plan.orders[0].descending, plan.limit);
+    if (read.kind === 'merge') {
+      return read.ranges
+        ? this.scans.merge(AUTOMATIC_INDEX_ID, read.ranges, read.descending, plan.limit)
+        : [];
+    }
+    return read.range ? this.scans.scan(read.indexId, read.range, read.descending, plan.limit) : [];
   }
 
   /** Id filters leave at most a few documents: they are read by path and sorted here. */
@@ -210,8 +216,6 @@ export class SqliteDocumentStore implements DocumentStore {
     } catch (error) {
       this.documentInserts.discard();
       this.catalog.discard();
-      // A query in the check may have defined an index that the rollback took away again.
-      this.catalog.reload();
       throw error;
     } finally {
       this.committing = false;

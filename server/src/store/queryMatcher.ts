@@ -3,7 +3,8 @@ import type { PlannedFilter, QueryPlan } from './queryPlanner.ts';
 import type { Data, Value } from './types.ts';
 import { compareValues, typeRankOf } from './valueOrder.ts';
 
-function passes(filter: PlannedFilter, value: Value): boolean {
+/** Whether a value passes one filter. */
+export function passes(filter: PlannedFilter, value: Value): boolean {
   switch (filter.op) {
     case '==':
       return compareValues(value, filter.value) === 0;

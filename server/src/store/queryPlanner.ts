@@ -3,6 +3,7 @@ import { DOCUMENT_ID_FIELD, parseFieldPath, type FieldPath } from './fieldPath.t
 import { parseCollectionPath } from './paths.ts';
 import { StoreError, type Value } from './types.ts';
 import { resolveQueryValue } from './valueInput.ts';
+import { passes } from './queryMatcher.ts';
 import { compareCodePoints, compareValues } from './valueOrder.ts';
 
 export type RangeOp = '<' | '<=' | '>' | '>=';
@@ -19,17 +20,6 @@ export interface PlannedOrder {
   descending: boolean;
 }
 
-/**
- * What an index keeps for a query shape: the equality fields, then the order fields. Directions
- * are relative to the first order field, so a query and its reverse share one index.
- */
-export interface IndexShape {
-  equalities: FieldPath[];
-  orders: { field: FieldPath; reversed: boolean }[];
-  /** Names the shape within its collection group. */
-  key: string;
-}
-
 export interface QueryPlan {
   collection: string;
   group: string;
@@ -41,11 +31,18 @@ export interface QueryPlan {
   ids: string[] | null;
   /** Distinct equality filters on fields, sorted by field name. */
   equalities: { field: FieldPath; value: Value }[];
-  /** Inequality filters, all on the first order field. */
+  /**
+   * Inequality filters, all on the first order field, that an index has to apply: one on a field
+   * that an equality fixes is decided by the equality's value.
+   */
   ranges: PlannedFilter[];
+  /**
+   * The order that an index has to give: the full order without the fields that equalities fix,
+   * which are the same in every document of the result.
+   */
+  indexOrders: PlannedOrder[];
   /** The filters contradict each other: nothing can match. */
   contradictory: boolean;
-  shape: IndexShape;
 }
 
 const RANGE_OPS: ReadonlySet<string> = new Set(['<', '<=', '>', '>=']);
@@ -130,7 +127,7 @@ function planOrders(orderBy: unknown, ranges: PlannedFilter[]): PlannedOrder[] {
       );
     }
   }
-  if (!seen.has(DOCUMENT_ID_FIELD.text)) {
+  if (!orders.some((order) => order.field.segments === null)) {
     orders.push({
       field: DOCUMENT_ID_FIELD,
       descending: orders.length > 0 && orders[orders.length - 1].descending,
@@ -180,14 +177,11 @@ export function planQuery(query: unknown): QueryPlan {
   const sortedEqualities = [...equalities.values()].sort((a, b) =>
     compareCodePoints(a.field.text, b.field.text),
   );
-  const shapeOrders = orders.map((order) => ({
-    field: order.field,
-    reversed: order.descending !== orders[0].descending,
-  }));
-  const shapeKey = JSON.stringify([
-    sortedEqualities.map((equality) => equality.field.text),
-    shapeOrders.map((order) => [order.field.text, order.reversed]),
-  ]);
+  const indexRanges = ranges.filter((range) => {
+    const fixed = equalities.get(range.field.text);
+    if (fixed && !passes(range, fixed.value)) contradictory = true;
+    return !fixed;
+  });
   return {
     collection,
     group,
@@ -196,12 +190,8 @@ export function planQuery(query: unknown): QueryPlan {
     limit: planLimit(limit),
     ids,
     equalities: sortedEqualities,
-    ranges,
+    ranges: indexRanges,
+    indexOrders: orders.filter((order) => !equalities.has(order.field.text)),
     contradictory,
-    shape: {
-      equalities: sortedEqualities.map((equality) => equality.field),
-      orders: shapeOrders,
-      key: shapeKey,
-    },
   };
 }

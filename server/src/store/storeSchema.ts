@@ -1,7 +1,7 @@
 import type { Database } from '../db/openDatabase.ts';
 
 /** Bumped whenever the layout of index keys changes; indexes of another layout are rebuilt. */
-const INDEX_KEY_FORMAT = '1';
+const INDEX_KEY_FORMAT = '2';
 
 /** Creates the store's tables when they are missing. */
 export function createStoreSchema(db: Database): void {
@@ -44,7 +44,9 @@ export function createStoreSchema(db: Database): void {
     .get();
   if (format?.value === INDEX_KEY_FORMAT) return;
   db.transaction(() => {
-    db.exec('DELETE FROM store_index_entries; DELETE FROM store_indexes;');
+    db.exec(
+      "DELETE FROM store_index_entries; DELETE FROM store_indexes; DELETE FROM store_meta WHERE name = 'field_overrides';",
+    );
     db.prepare(
       "INSERT OR REPLACE INTO store_meta (name, value) VALUES ('index_key_format', ?)",
     ).run(INDEX_KEY_FORMAT);
