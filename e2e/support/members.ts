@@ -69,7 +69,10 @@ export async function createMember(
     await backend.auth.sendEmailVerification(account);
     const mail = await mailTo(app, email, 'verifyEmail');
     expect((await fetch(mail!.link)).status).toBe(200);
-    await backend.auth.reload(account);
+    // A new sign-in, as the member makes after confirming: the store goes by the ID token, and
+    // the one from the sign-up says the address is not confirmed.
+    await backend.auth.signOut();
+    await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
   }
   if (admin) setAdministrator(app.server.db, email, true);
   return { email, uid: account.uid, backend };

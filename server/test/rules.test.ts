@@ -3,10 +3,13 @@ import type { Caller } from '../src/auth/types.ts';
 import type { InputData, Query, Write } from '../src/store/types.ts';
 import {
   FIXTURE,
+  entry,
   member,
+  message,
   openRulesWorld,
   profile,
   query,
+  unconfirmed,
   where,
   type RulesWorld,
 } from './rulesFixture.ts';
@@ -74,8 +77,8 @@ const COLLECTIONS: Record<string, CollectionCase> = {
     existing: 'categories/k1',
     owner: 'ann',
     fresh: 'categories/k2',
-    created: { name: 'Music' },
-    changed: { name: 'Games' },
+    created: { titleRu: 'Музыка', titleEn: 'Music', status: 1 },
+    changed: { titleEn: 'Games' },
     query: query('categories'),
     allowed: {
       get: '-YYY',
@@ -94,8 +97,8 @@ const COLLECTIONS: Record<string, CollectionCase> = {
     changed: { banned: 'cid' },
     query: query('banlist', [where('initiator', 'ann')]),
     allowed: {
-      get: '-YYY',
-      query: '-YYY',
+      get: '-Y-Y',
+      query: '-Y-Y',
       'set-create': '-Y--',
       'set-replace': '----',
       update: '----',
@@ -126,8 +129,8 @@ const COLLECTIONS: Record<string, CollectionCase> = {
     changed: { title: 'Picnic' },
     query: query('chats', [where('connection', ['ann', 'bob'])]),
     allowed: {
-      get: '-Y-Y',
-      query: '-Y-Y',
+      get: '-Y--',
+      query: '-Y--',
       'set-create': '-Y--',
       'set-replace': '----',
       update: '----',
@@ -138,12 +141,12 @@ const COLLECTIONS: Record<string, CollectionCase> = {
     existing: 'chats/c1/chats/m1',
     owner: 'ann',
     fresh: 'chats/c1/chats/m2',
-    created: { sender: 'ann', receiver: 'bob', text: 'Hello', isRead: false },
+    created: message(),
     changed: { isRead: true },
     query: query('chats/c1/chats'),
     allowed: {
-      get: '-Y-Y',
-      query: '-Y-Y',
+      get: '-Y--',
+      query: '-Y--',
       'set-create': '-Y--',
       'set-replace': '-Y--',
       update: '-Y--',
@@ -154,11 +157,11 @@ const COLLECTIONS: Record<string, CollectionCase> = {
     existing: 'users/ann/chats/c1',
     owner: 'ann',
     fresh: 'users/ann/chats/c2',
-    created: { connection: 'bob' },
-    changed: { unread: 2 },
+    created: entry('c2', 'bob'),
+    changed: { totalUnread: 2 },
     query: query('users/ann/chats'),
     allowed: {
-      get: '-Y-Y',
+      get: '-Y--',
       query: '-Y-Y',
       'set-create': '-Y--',
       'set-replace': '-Y--',
@@ -270,12 +273,121 @@ describe('posts', () => {
 });
 
 describe('blacklist entries', () => {
-  it.each([
-    ['the banned member', 'eve', true],
-    ['another member', 'bob', false],
-  ])('%s may lift an entry: %s', (_who, uid, allowed) => {
-    expect(world.commitAs(member(uid), [{ kind: 'delete', path: 'banlist/b1' }])).toBe(allowed);
+  const lift: Write = { kind: 'delete', path: 'banlist/b1' };
+  const dropProfile = (uid: string): Write => ({ kind: 'delete', path: `users/${uid}` });
+
+  it.each<[string, string, Write[], boolean]>([
+    ['the initiator', 'ann', [lift], true],
+    ['an administrator', 'adm', [lift], true],
+    ['the banned member', 'eve', [lift], false],
+    [
+      'the banned member, changing the profile too',
+      'eve',
+      [lift, { kind: 'update', path: 'users/eve', data: { name: 'Eva' } }],
+      false,
+    ],
+    [
+      'the banned member, deleting the profile in the same commit',
+      'eve',
+      [lift, dropProfile('eve')],
+      true,
+    ],
+    ['the banned member, deleting the profile first', 'eve', [dropProfile('eve'), lift], true],
+    ['another member, deleting his own profile', 'cid', [lift, dropProfile('cid')], false],
+  ])('may be lifted by %s: %s', (_who, uid, writes, allowed) => {
+    expect(world.commitAs(member(uid), writes)).toBe(allowed);
   });
+
+  it('stay in place for a banned member whose profile was deleted earlier', () => {
+    world.seed([dropProfile('eve')]);
+    expect(world.commitAs(member('eve'), [lift])).toBe(false);
+  });
+
+  it.each([
+    ['eve', [where('banned', 'eve')], true],
+    ['eve', [where('initiator', 'eve')], true],
+    ['eve', [where('initiator', 'ann'), where('banned', 'eve')], true],
+    ['ann', [where('initiator', 'ann'), where('banned', 'eve')], true],
+    ['cid', [where('initiator', 'ann')], false],
+    ['cid', [where('banned', 'eve')], false],
+    ['cid', [where('initiator', 'ann'), where('banned', 'eve')], false],
+    ['cid', [], false],
+    ['cid', [{ field: 'initiator', op: '>=', value: 'cid' } as const], false],
+    ['adm', [], true],
+  ])('may be queried by %s with filters %j: %s', (uid, filters, allowed) => {
+    expect(world.mayQuery(member(uid), query('banlist', filters))).toBe(allowed);
+  });
+
+  it.each([
+    ['ann', 'banlist/b1', true],
+    ['eve', 'banlist/b1', true],
+    ['cid', 'banlist/b1', false],
+    ['adm', 'banlist/b1', true],
+    ['cid', 'banlist/missing', true],
+  ])('reading by %s of %s is allowed: %s', (uid, path, allowed) => {
+    expect(world.mayRead(member(uid), path)).toBe(allowed);
+  });
+});
+
+describe('an account whose address is not confirmed', () => {
+  const dan = unconfirmed('dan');
+
+  it.each<[string, boolean, Write[]]>([
+    ['creating its profile', true, [{ kind: 'set', path: 'users/dan', data: profile('dan') }]],
+    [
+      'saving the device token into it',
+      true,
+      [
+        { kind: 'set', path: 'users/dan', data: profile('dan') },
+        { kind: 'update', path: 'users/dan', data: { device_token: 'install:token' } },
+      ],
+    ],
+    [
+      'deleting its profile',
+      false,
+      [
+        { kind: 'set', path: 'users/dan', data: profile('dan') },
+        { kind: 'delete', path: 'users/dan' },
+      ],
+    ],
+    ['writing a post', false, [{ kind: 'set', path: 'posts/p9', data: { author: 'dan' } }]],
+    [
+      'liking a post',
+      false,
+      [{ kind: 'set', path: 'wishlists/w9', data: { user: 'dan', post: 'p1' } }],
+    ],
+    [
+      'blacklisting a member',
+      false,
+      [{ kind: 'set', path: 'banlist/b9', data: { initiator: 'dan', banned: 'ann' } }],
+    ],
+    [
+      'starting a conversation',
+      false,
+      [{ kind: 'set', path: 'chats/c9', data: { connection: ['dan', 'ann'] } }],
+    ],
+  ])('%s is allowed: %s', (_what, allowed, writes) => {
+    expect(world.commitAs(dan, writes)).toBe(allowed);
+    expect(world.commitAs(member('dan'), writes)).toBe(true);
+  });
+
+  it.each([
+    ['users/dan', true],
+    ['users/ann', false],
+    ['posts/p1', false],
+    ['categories/k1', false],
+    ['chats/missing', false],
+  ])('reading %s is allowed: %s', (path, allowed) => {
+    expect(world.mayRead(dan, path)).toBe(allowed);
+  });
+
+  it.each([query('users'), query('posts'), query('banlist', [where('initiator', 'dan')])])(
+    'may not query $collection',
+    (target) => {
+      expect(world.mayQuery(dan, target)).toBe(false);
+      expect(world.mayQuery(member('dan'), target)).toBe(true);
+    },
+  );
 });
 
 describe('wishlists', () => {

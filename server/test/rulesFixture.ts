@@ -8,6 +8,7 @@ import { SqliteDocumentStore } from '../src/store/SqliteDocumentStore.ts';
 import { expect } from 'vitest';
 import {
   StoreError,
+  Timestamp,
   type Filter,
   type InputData,
   type Query,
@@ -21,12 +22,35 @@ export const member = (uid: string): Caller => ({
   emailVerified: true,
 });
 
+/** A member who signed up and has not opened the confirmation link yet. */
+export const unconfirmed = (uid: string): Caller => ({ ...member(uid), emailVerified: false });
+
+export const AT = new Timestamp(Date.UTC(2026, 0, 5, 18, 30));
+
 export const profile = (uid: string, fields: InputData = {}): InputData => ({
   id: uid,
   email: `${uid}@example.com`,
   isAdmin: false,
   status: 0,
   name: uid,
+  ...fields,
+});
+
+/** A conversation entry as the app writes it. */
+export const entry = (chat: string, partner: string, fields: InputData = {}): InputData => ({
+  chat_id: chat,
+  connection: partner,
+  last_time: AT,
+  totalUnread: 0,
+  ...fields,
+});
+
+export const message = (fields: InputData = {}): InputData => ({
+  sender: 'ann',
+  receiver: 'bob',
+  message: 'Hello',
+  date: AT,
+  isRead: false,
   ...fields,
 });
 
@@ -49,13 +73,13 @@ export const FIXTURE: Readonly<Record<string, InputData>> = {
   'users/eve': profile('eve'),
   'users/adm': profile('adm', { isAdmin: true }),
   'posts/p1': { author: 'ann', title: 'Picnic' },
-  'categories/k1': { name: 'Sport' },
+  'categories/k1': { titleRu: 'Спорт', titleEn: 'Sport', status: 1 },
   'banlist/b1': { initiator: 'ann', banned: 'eve' },
   'wishlists/w1': { user: 'ann', post: 'p1' },
   'chats/c1': { connection: ['ann', 'bob'] },
-  'chats/c1/chats/m1': { sender: 'bob', receiver: 'ann', text: 'Hi', isRead: false },
-  'users/ann/chats/c1': { connection: 'bob' },
-  'users/bob/chats/c1': { connection: 'ann' },
+  'chats/c1/chats/m1': message({ sender: 'bob', receiver: 'ann', message: 'Hi' }),
+  'users/ann/chats/c1': entry('c1', 'bob'),
+  'users/bob/chats/c1': entry('c1', 'ann'),
   'chats/c2': { connection: ['ann', 'bob'] },
   'drafts/d1': { author: 'ann' },
 };
@@ -79,6 +103,21 @@ export function openRulesWorld() {
     }
   };
 
+  /** Commits under the rules, as the server does for a member's writes. */
+  const commitChecked = (caller: Caller | null, writes: Write[]) =>
+    store.commit(writes, {
+      check: (view, resolved) => rules.checkWrites(caller, view, resolved),
+    });
+
+  /** Commits under the rules: the code it is refused with, which leaves every path as it was. */
+  const refusal = (caller: Caller | null, writes: Write[]): string | null => {
+    const paths = writes.map((write) => write.path);
+    const before = paths.map((path) => store.get(path));
+    const code = failure(() => commitChecked(caller, writes));
+    if (code !== null) expect(paths.map((path) => store.get(path))).toEqual(before);
+    return code;
+  };
+
   return {
     store,
     rules,
@@ -90,19 +129,13 @@ export function openRulesWorld() {
       failure(() => rules.checkRead(caller, path, store.get(path))) === null,
     mayQuery: (caller: Caller | null, target: Query) =>
       failure(() => rules.checkQuery(caller, target)) === null,
-    /** Commits under the rules; a refusal must be permission-denied and leave every path as it was. */
+    commitChecked,
+    refusal,
+    /** Commits under the rules; a refusal must be permission-denied. */
     commitAs(caller: Caller | null, writes: Write[]): boolean {
-      const paths = writes.map((write) => write.path);
-      const before = paths.map((path) => store.get(path));
-      const code = failure(() =>
-        store.commit(writes, {
-          check: (view, resolved) => rules.checkWrites(caller, view, resolved),
-        }),
-      );
-      if (code === null) return true;
-      expect(code).toBe('permission-denied');
-      expect(paths.map((path) => store.get(path))).toEqual(before);
-      return false;
+      const code = refusal(caller, writes);
+      if (code !== null) expect(code).toBe('permission-denied');
+      return code === null;
     },
     close() {
       db.close();

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InputData, Write } from '../src/store/types.ts';
-import { member, openRulesWorld, query, where, type RulesWorld } from './rulesFixture.ts';
+import {
+  entry,
+  member,
+  message,
+  openRulesWorld,
+  query,
+  where,
+  type RulesWorld,
+} from './rulesFixture.ts';
 
 let world: RulesWorld;
 beforeEach(() => {
@@ -8,13 +16,6 @@ beforeEach(() => {
 });
 afterEach(() => world.close());
 
-const message = (fields: InputData = {}): InputData => ({
-  sender: 'ann',
-  receiver: 'bob',
-  text: 'Hello',
-  isRead: false,
-  ...fields,
-});
 const send = (chat: string, data: InputData): Write => ({
   kind: 'set',
   path: `chats/${chat}/chats/new`,
@@ -29,7 +30,8 @@ describe('conversations', () => {
     ['ann', [where('connection', ['ann'])], false],
     ['ann', [where('connection', 'ann')], false],
     ['ann', [], false],
-    ['adm', [], true],
+    ['adm', [], false],
+    ['adm', [where('connection', ['ann', 'bob'])], false],
   ])('a query by %s with filters %j is allowed: %s', (uid, filters, allowed) => {
     expect(world.mayQuery(member(uid), query('chats', filters))).toBe(allowed);
   });
@@ -55,8 +57,8 @@ describe('conversations', () => {
   it('lets one commit start a conversation with both entries and its first message', () => {
     const writes: Write[] = [
       { kind: 'set', path: 'chats/c5', data: { connection: ['ann', 'cid'] } },
-      { kind: 'set', path: 'users/ann/chats/c5', data: { connection: 'cid' } },
-      { kind: 'set', path: 'users/cid/chats/c5', data: { connection: 'ann' } },
+      { kind: 'set', path: 'users/ann/chats/c5', data: entry('c5', 'cid') },
+      { kind: 'set', path: 'users/cid/chats/c5', data: entry('c5', 'ann') },
       send('c5', message({ receiver: 'cid' })),
     ];
     expect(world.commitAs(member('ann'), writes)).toBe(true);
@@ -86,12 +88,12 @@ describe('a conversation started again under its old id', () => {
   it.each<[string, Write[]]>([
     [
       'an entry for the old id',
-      [{ kind: 'set', path: 'users/cid/chats/c1', data: { connection: 'ann' } }],
+      [{ kind: 'set', path: 'users/cid/chats/c1', data: entry('c1', 'ann') }],
     ],
     [
       'an entry, then the conversation, in one commit',
       [
-        { kind: 'set', path: 'users/cid/chats/c1', data: { connection: 'ann' } },
+        { kind: 'set', path: 'users/cid/chats/c1', data: entry('c1', 'ann') },
         { kind: 'set', path: 'chats/c1', data: { connection: ['cid', 'ann'] } },
       ],
     ],
@@ -99,7 +101,7 @@ describe('a conversation started again under its old id', () => {
       'the conversation, then an entry, in one commit',
       [
         { kind: 'set', path: 'chats/c1', data: { connection: ['cid', 'ann'] } },
-        { kind: 'set', path: 'users/cid/chats/c1', data: { connection: 'ann' } },
+        { kind: 'set', path: 'users/cid/chats/c1', data: entry('c1', 'ann') },
       ],
     ],
   ])('gives a stranger no way in through %s', (_what, writes) => {
@@ -111,7 +113,7 @@ describe('a conversation started again under its old id', () => {
     ['ann', true],
     ['bob', true],
     ['cid', false],
-    ['adm', true],
+    ['adm', false],
   ])('keeps its messages readable by %s: %s', (uid, allowed) => {
     expect(world.mayQuery(member(uid), query('chats/c1/chats'))).toBe(allowed);
     expect(world.mayRead(member(uid), 'chats/c1/chats/m1')).toBe(allowed);
@@ -124,7 +126,7 @@ describe('messages', () => {
     ['to a stranger', message({ receiver: 'cid' })],
     ['to oneself', message({ receiver: 'ann' })],
     ['already read', message({ isRead: true })],
-    ['without a read flag', { sender: 'ann', receiver: 'bob', text: 'Hello' }],
+    ['without a read flag', { sender: 'ann', receiver: 'bob', message: 'Hello' }],
   ])('refuses a message %s', (_what, data) => {
     expect(world.commitAs(member('ann'), [send('c1', data)])).toBe(false);
   });
@@ -136,7 +138,7 @@ describe('messages', () => {
   it.each([
     ['the receiver marking it read', 'ann', { isRead: true }, true],
     ['the receiver marking it unread', 'ann', { isRead: false }, false],
-    ['the receiver editing its text', 'ann', { isRead: true, text: 'Bye' }, false],
+    ['the receiver editing its text', 'ann', { isRead: true, message: 'Bye' }, false],
     ['the sender marking it read', 'bob', { isRead: true }, false],
   ])('an update by %s is allowed: %s', (_what, uid, data, allowed) => {
     const write: Write = { kind: 'update', path: 'chats/c1/chats/m1', data };
@@ -146,16 +148,20 @@ describe('messages', () => {
   it.each([
     ['Ann blacklisted Bob', { initiator: 'ann', banned: 'bob' }],
     ['Bob blacklisted Ann', { initiator: 'bob', banned: 'ann' }],
-  ])('stop both ways while %s, and flow again once that is lifted', (_what, entry) => {
-    world.seed([{ kind: 'set', path: 'banlist/b9', data: entry }]);
+  ])('stop both ways while %s, until the initiator lifts it', (_what, ban) => {
+    world.seed([{ kind: 'set', path: 'banlist/b9', data: ban }]);
     const fromAnn = send('c1', message());
     const fromBob = send('c1', message({ sender: 'bob', receiver: 'ann' }));
+    const lift: Write = { kind: 'delete', path: 'banlist/b9' };
     expect(world.commitAs(member('ann'), [fromAnn])).toBe(false);
     expect(world.commitAs(member('bob'), [fromBob])).toBe(false);
 
-    expect(world.commitAs(member(entry.initiator), [{ kind: 'delete', path: 'banlist/b9' }])).toBe(
-      true,
-    );
+    expect(world.commitAs(member(ban.banned), [lift])).toBe(false);
+    expect(
+      world.commitAs(member(ban.banned), [lift, ban.banned === 'ann' ? fromAnn : fromBob]),
+    ).toBe(false);
+
+    expect(world.commitAs(member(ban.initiator), [lift])).toBe(true);
     expect(world.commitAs(member('ann'), [fromAnn])).toBe(true);
     expect(world.commitAs(member('bob'), [{ ...fromBob, path: 'chats/c1/chats/new2' }])).toBe(true);
   });
@@ -163,25 +169,24 @@ describe('messages', () => {
 
 describe('conversation entries', () => {
   it.each<[string, string, string, InputData, boolean]>([
-    ['the partner', 'bob', 'users/ann/chats/c2', { connection: 'bob' }, true],
-    ['a stranger', 'cid', 'users/ann/chats/c2', { connection: 'cid' }, false],
-    [
-      'the owner, naming another partner',
-      'ann',
-      'users/ann/chats/c2',
-      { connection: 'cid' },
-      false,
-    ],
-    ['the owner, for no conversation', 'ann', 'users/ann/chats/c9', { connection: 'bob' }, false],
-    ['the owner, naming herself', 'ann', 'users/ann/chats/c2', { connection: 'ann' }, false],
+    ['the partner', 'bob', 'users/ann/chats/c2', entry('c2', 'bob'), true],
+    ['a stranger', 'cid', 'users/ann/chats/c2', entry('c2', 'cid'), false],
+    ['the owner, naming another partner', 'ann', 'users/ann/chats/c2', entry('c2', 'cid'), false],
+    ['the owner, for no conversation', 'ann', 'users/ann/chats/c9', entry('c9', 'bob'), false],
+    ['the owner, naming herself', 'ann', 'users/ann/chats/c2', entry('c2', 'ann'), false],
   ])('may be created by %s: %s', (_who, uid, path, data, allowed) => {
     expect(world.commitAs(member(uid), [{ kind: 'set', path, data }])).toBe(allowed);
   });
 
   it.each<[string, string, InputData, boolean]>([
-    ['the partner, counting unread messages', 'bob', { unread: 1 }, true],
+    ['the partner, counting unread messages', 'bob', { totalUnread: 1 }, true],
     ['the owner, pointing it at another partner', 'ann', { connection: 'cid' }, false],
-    ['the partner, pointing it at himself again', 'bob', { connection: 'bob', unread: 1 }, true],
+    [
+      'the partner, pointing it at himself again',
+      'bob',
+      { connection: 'bob', totalUnread: 1 },
+      true,
+    ],
   ])('may be updated by %s: %s', (_who, uid, data, allowed) => {
     const write: Write = { kind: 'update', path: 'users/ann/chats/c1', data };
     expect(world.commitAs(member(uid), [write])).toBe(allowed);
@@ -203,5 +208,38 @@ describe('conversation entries', () => {
     expect(world.mayRead(member(uid), 'users/ann/chats/c1')).toBe(allowed);
     const write: Write = { kind: 'delete', path: 'users/ann/chats/c1' };
     expect(world.commitAs(member(uid), [write])).toBe(allowed);
+  });
+});
+
+describe('an administrator removing a member', () => {
+  const adm = member('adm');
+
+  it.each([
+    ['the conversation', 'chats/c1'],
+    ['a message', 'chats/c1/chats/m1'],
+    ['a conversation entry', 'users/ann/chats/c1'],
+  ])('reads nothing of %s', (_what, path) => {
+    expect(world.mayRead(adm, path)).toBe(false);
+  });
+
+  it("lists the member's entries and deletes the conversations they name, with the rest", () => {
+    const entries = query('users/ann/chats');
+    expect(world.mayQuery(adm, entries)).toBe(true);
+    const chats = world.store.query(entries).map((found) => `chats/${found.id}`);
+    const bans = ['initiator', 'banned'].flatMap((side) =>
+      world.store.query(query('banlist', [where(side, 'ann')])).map((found) => found.path),
+    );
+    expect(world.mayQuery(adm, query('banlist', [where('banned', 'ann')]))).toBe(true);
+    const writes: Write[] = [
+      ...chats.map((path): Write => ({ kind: 'delete', path })),
+      { kind: 'delete', path: 'posts/p1' },
+      { kind: 'delete', path: 'wishlists/w1' },
+      ...bans.map((path): Write => ({ kind: 'delete', path })),
+      { kind: 'delete', path: 'users/ann' },
+    ];
+    expect(chats).toEqual(['chats/c1']);
+    expect(world.commitAs(adm, writes)).toBe(true);
+    expect(world.store.get('chats/c1')).toBeNull();
+    expect(world.store.get('banlist/b1')).toBeNull();
   });
 });

@@ -1,18 +1,26 @@
 import type { Backend } from '../platform/index';
 import type { WriteData } from '../platform/store/StorePort';
+import { confirmTestAddress } from './confirmTestAddress';
 
+const PASSWORD = 'correct-horse-7';
 let counter = 0;
 
 /**
  * Signs a new member up on `backend` and stores the profile a new account gets; `profile` adds
- * fields to it. The address is new on every call, as the test server is shared by all tests.
+ * fields to it. The address is new on every call, as the test server is shared by all tests. The
+ * member confirms it and signs in again, as members do before they use the app: until then the
+ * store lets the account write nothing but its profile.
  */
 export async function signUpTestMember(backend: Backend, profile: WriteData = {}): Promise<string> {
   counter += 1;
   const email = `member-${Date.now().toString(36)}-${counter}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const { uid } = await backend.auth.createUserWithEmailAndPassword(email, 'correct-horse-7');
+  const account = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
   await backend.store
-    .doc(`users/${uid}`)
-    .set({ id: uid, email, isAdmin: false, status: 0, ...profile });
-  return uid;
+    .doc(`users/${account.uid}`)
+    .set({ id: account.uid, email, isAdmin: false, status: 0, ...profile });
+  await backend.auth.sendEmailVerification(account);
+  await confirmTestAddress(email);
+  await backend.auth.signOut();
+  await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+  return account.uid;
 }

@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import type { Backend } from '../platform/index';
 import type { Query } from '../platform/store/StorePort';
+import { signUpTestMember } from '../testing/signUpTestMember';
 import { connectTestBackend } from '../testing/testBackend';
 import { PagedList } from './PagedList';
 
@@ -10,8 +11,7 @@ let lists: PagedList[] = [];
 
 beforeEach(async () => {
   backend = await connectTestBackend();
-  const email = `pages-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}@example.com`;
-  uid = (await backend.auth.createUserWithEmailAndPassword(email, 'correct-horse-7')).uid;
+  uid = await signUpTestMember(backend);
 });
 
 afterEach(() => {
@@ -20,11 +20,14 @@ afterEach(() => {
   backend.close();
 });
 
-/** Stores `count` documents of a group of their own, numbered from 1; the group's query. */
+/**
+ * Stores `count` posts of a group of their own, numbered from 1; the group's query. The store
+ * takes only the fields of a post: "category" marks the group and "created_at" numbers it.
+ */
 async function group(count: number, tag = Math.random().toString(36).slice(2)): Promise<Query> {
   const posts = backend.store.collection('posts');
-  for (let n = 1; n <= count; n++) await posts.add({ author: uid, tag, n });
-  return posts.where('tag', '==', tag).orderBy('n');
+  for (let n = 1; n <= count; n++) await posts.add({ author: uid, category: tag, created_at: n });
+  return posts.where('category', '==', tag).orderBy('created_at');
 }
 
 function open(query: Query, pageSize: number): PagedList {
@@ -33,7 +36,7 @@ function open(query: Query, pageSize: number): PagedList {
   return list;
 }
 
-const numbers = (list: PagedList) => list.items.map((doc) => doc.data().n);
+const numbers = (list: PagedList) => list.items.map((doc) => doc.data().created_at);
 
 async function settled(list: PagedList, expected: number[]) {
   await waitFor(() => {
@@ -90,7 +93,11 @@ describe('PagedList', () => {
     await first.ref.update({ n: 10 });
     await settled(list, [2, 3]);
 
-    await backend.store.collection('posts').add({ author: uid, tag: first.data().tag, n: 0 });
+    await backend.store.collection('posts').add({
+      author: uid,
+      category: first.data().category,
+      created_at: 0,
+    });
     await settled(list, [0, 2]);
   });
 
@@ -115,10 +122,10 @@ describe('PagedList', () => {
     await settled(list, [1, 2, 3, 4]);
 
     const tag = `other-${Math.random().toString(36).slice(2)}`;
-    list.setQuery((await group(3, tag)).where('n', '>=', 2));
+    list.setQuery((await group(3, tag)).where('created_at', '>=', 2));
     expect(list.items).toEqual([]);
     await settled(list, [2, 3]);
-    expect(list.items.map((doc) => doc.data().tag)).toEqual([tag, tag]);
+    expect(list.items.map((doc) => doc.data().category)).toEqual([tag, tag]);
     expect(list.hasMore).toBe(true);
 
     list.loadMore();

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 import type { Backend } from '../platform/index';
 import type { Query } from '../platform/store/StorePort';
+import { signUpTestMember } from '../testing/signUpTestMember';
 import { connectTestBackend } from '../testing/testBackend';
 import { PagedList } from './PagedList';
 import { PagedListView, type PagedListViewProps } from './PagedListView';
@@ -12,8 +13,7 @@ let list: PagedList | undefined;
 
 beforeEach(async () => {
   backend = await connectTestBackend();
-  const email = `view-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}@example.com`;
-  uid = (await backend.auth.createUserWithEmailAndPassword(email, 'correct-horse-7')).uid;
+  uid = await signUpTestMember(backend);
 });
 
 afterEach(() => {
@@ -25,8 +25,10 @@ afterEach(() => {
 async function titles(count: number): Promise<Query> {
   const tag = Math.random().toString(36).slice(2);
   const posts = backend.store.collection('posts');
-  for (let n = 1; n <= count; n++) await posts.add({ author: uid, tag, n, title: `post ${n}` });
-  return posts.where('tag', '==', tag).orderBy('n');
+  for (let n = 1; n <= count; n++) {
+    await posts.add({ author: uid, category: tag, created_at: n, title: `post ${n}` });
+  }
+  return posts.where('category', '==', tag).orderBy('created_at');
 }
 
 async function show(query: Query, props: Partial<PagedListViewProps> = {}) {

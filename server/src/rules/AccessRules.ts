@@ -57,13 +57,26 @@ function find(path: string, kind: 'document' | 'collection'): Match | null {
   return null;
 }
 
+function ownProfile(caller: Caller): string {
+  return `users/${caller.uid}`;
+}
+
+/**
+ * Registration writes the member's profile before the address is confirmed, and the push set-up
+ * may add the device's token to it; nothing else is written until the member confirms.
+ */
+function mayWriteUnconfirmed(caller: Caller, write: ResolvedWrite): boolean {
+  return caller.emailVerified || (write.path === ownProfile(caller) && write.after !== null);
+}
+
 function deny(action: string): never {
   throw new StoreError('permission-denied', `Missing or insufficient permissions to ${action}.`);
 }
 
 /**
  * Who may read, query and write which documents. Everything not allowed here is refused, and
- * visitors who have not signed in may do nothing.
+ * visitors who have not signed in may do nothing. An account whose address is not confirmed yet
+ * reads and writes only its own profile: the app signs it out right after it has read that.
  */
 export class AccessRules {
   constructor(private readonly store: DocumentStore) {}
@@ -73,6 +86,7 @@ export class AccessRules {
     const found = find(path, 'document');
     const allowed =
       caller !== null &&
+      (caller.emailVerified || path === ownProfile(caller)) &&
       found !== null &&
       found.rules.read(new RuleContext(caller, this.store), found.params, document?.data ?? null);
     if (!allowed) deny(`read ${path}`);
@@ -87,18 +101,30 @@ export class AccessRules {
     const found = find(query.collection, 'collection');
     const allowed =
       caller !== null &&
+      caller.emailVerified &&
       found !== null &&
       found.rules.query(new RuleContext(caller, this.store), found.params, query);
     if (!allowed) deny(`query ${query.collection}`);
   }
 
-  /** For CommitOptions.check: throws StoreError('permission-denied') unless every write is allowed. */
+  /**
+   * For CommitOptions.check: throws StoreError('permission-denied') unless every write is
+   * allowed, then StoreError('invalid-argument') unless every document written fits its
+   * collection's schema. Checked in the commit's transaction, so that the rules judge the state
+   * the commit is applied to.
+   */
   checkWrites(caller: Caller | null, view: ReadView, writes: ResolvedWrite[]): void {
     if (caller === null) deny('write');
     const context = new RuleContext(caller, view, writes);
-    for (const write of writes) {
+    const checked = writes.map((write) => {
       const found = find(write.path, 'document');
-      if (found === null || !this.allows(context, found, write)) deny(`write ${write.path}`);
+      const allowed =
+        found !== null && mayWriteUnconfirmed(caller, write) && this.allows(context, found, write);
+      if (!allowed) deny(`write ${write.path}`);
+      return { write, schema: found.rules.schema };
+    });
+    for (const { write, schema } of checked) {
+      if (write.after !== null) schema.check(write.path, write.after.data);
     }
   }
 

@@ -36,6 +36,11 @@ export class RuleContext {
     return this.get(path);
   }
 
+  /** Whether the commit being checked removes the document that was at `path`. */
+  deletes(path: string): boolean {
+    return this.get(path) !== null && this.getAfter(path) === null;
+  }
+
   /** Whether any document of the collection passes the filters, before the commit being checked. */
   matchesAny(collection: string, where: Filter[] = []): boolean {
     return this.view.query({ collection, where, orderBy: [], limit: 1 }).length > 0;

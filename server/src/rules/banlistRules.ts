@@ -1,12 +1,34 @@
+import type { Data } from '../store/types.ts';
 import type { CollectionRules } from './CollectionRules.ts';
+import { equalityFilter } from './equalityFilter.ts';
+import type { RuleContext } from './RuleContext.ts';
+import { banlistSchema } from './schemas/banlistSchema.ts';
 
+function namesCaller(context: RuleContext, data: Data): boolean {
+  return data.initiator === context.uid || data.banned === context.uid;
+}
+
+/**
+ * Who blocked whom is known only to the two members and to administrators. Only the initiator
+ * lifts an entry: the blacklisted member may remove the entries that name them only in the
+ * commit that deletes their own profile, as the account deletion does at its end, so that they
+ * can never lift one and write again.
+ */
 export const banlistRules: CollectionRules = {
   path: 'banlist/{entry}',
-  read: () => true,
-  query: () => true,
+  schema: banlistSchema,
+  // A missing document holds nothing to hide, so any member may learn that it is missing.
+  read: (context, _params, data) =>
+    data === null || namesCaller(context, data) || context.isAdmin(),
+  query: (context, _params, query) =>
+    equalityFilter(query, 'initiator') === context.uid ||
+    equalityFilter(query, 'banned') === context.uid ||
+    context.isAdmin(),
   create: (context, _params, data) => data.initiator === context.uid,
   update: () => false,
   delete: (context, _params, before) =>
-    (before !== null && (before.initiator === context.uid || before.banned === context.uid)) ||
+    (before !== null &&
+      (before.initiator === context.uid ||
+        (before.banned === context.uid && context.deletes(`users/${context.uid}`)))) ||
     context.isAdmin(),
 };

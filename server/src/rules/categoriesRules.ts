@@ -1,7 +1,9 @@
 import type { CollectionRules } from './CollectionRules.ts';
+import { categoriesSchema } from './schemas/categoriesSchema.ts';
 
 export const categoriesRules: CollectionRules = {
   path: 'categories/{category}',
+  schema: categoriesSchema,
   read: () => true,
   query: () => true,
   create: (context) => context.isAdmin(),

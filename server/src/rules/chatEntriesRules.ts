@@ -2,6 +2,7 @@ import type { CollectionRules } from './CollectionRules.ts';
 import { changedFields } from './changedFields.ts';
 import { Conversation } from './Conversation.ts';
 import { equalityFilter } from './equalityFilter.ts';
+import { chatEntriesSchema } from './schemas/chatEntriesSchema.ts';
 
 /**
  * A member's entry for a conversation, "connection" naming the partner. Holding one lets a member
@@ -10,9 +11,12 @@ import { equalityFilter } from './equalityFilter.ts';
  */
 export const chatEntriesRules: CollectionRules = {
   path: 'users/{uid}/chats/{chat}',
+  schema: chatEntriesSchema,
   // A missing document holds nothing to hide, so any member may learn that it is missing.
   read: (context, { uid }, data) =>
-    uid === context.uid || data === null || data.connection === context.uid || context.isAdmin(),
+    uid === context.uid || data === null || data.connection === context.uid,
+  // Administrators list the entries of a member they remove, to delete that member's
+  // conversations; they read no messages and no entry of anyone else.
   query: (context, { uid }, query) =>
     uid === context.uid || equalityFilter(query, 'connection') === context.uid || context.isAdmin(),
   create: (context, { uid, chat }, data) => {

@@ -2,13 +2,16 @@ import type { CollectionRules } from './CollectionRules.ts';
 import { changedFields } from './changedFields.ts';
 import { Conversation } from './Conversation.ts';
 import type { RuleContext } from './RuleContext.ts';
+import { messagesSchema } from './schemas/messagesSchema.ts';
 
-/** Members of the conversation, and a member whose entry outlived it, read its messages. */
+/**
+ * Members of the conversation, and a member whose entry outlived it, read its messages; nobody
+ * else does, administrators included.
+ */
 function mayReadConversation(context: RuleContext, chat: string): boolean {
   return (
     Conversation.includes(context.get(`chats/${chat}`)?.connection, context.uid) ||
-    context.get(`users/${context.uid}/chats/${chat}`) !== null ||
-    context.isAdmin()
+    context.get(`users/${context.uid}/chats/${chat}`) !== null
   );
 }
 
@@ -21,6 +24,7 @@ function blacklisted(context: RuleContext, initiator: string, banned: string): b
 
 export const messagesRules: CollectionRules = {
   path: 'chats/{chat}/chats/{message}',
+  schema: messagesSchema,
   read: (context, { chat }) => mayReadConversation(context, chat),
   query: (context, { chat }) => mayReadConversation(context, chat),
   // The conversation as the commit leaves it, so that one commit can start it with its first message.

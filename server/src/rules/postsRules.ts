@@ -1,8 +1,10 @@
 import { changedFields } from './changedFields.ts';
 import type { CollectionRules } from './CollectionRules.ts';
+import { postsSchema } from './schemas/postsSchema.ts';
 
 export const postsRules: CollectionRules = {
   path: 'posts/{post}',
+  schema: postsSchema,
   read: () => true,
   query: () => true,
   create: (context, _params, data) => data.author === context.uid,

@@ -1,11 +1,13 @@
 import { changedFields } from './changedFields.ts';
 import type { CollectionRules } from './CollectionRules.ts';
+import { usersSchema } from './schemas/usersSchema.ts';
 
 /** Fields a member may set only when the profile is created, and only to these values. */
 const LOCKED_FIELDS = ['id', 'email', 'isAdmin', 'status'];
 
 export const usersRules: CollectionRules = {
   path: 'users/{uid}',
+  schema: usersSchema,
   read: () => true,
   query: () => true,
   create: ({ caller }, { uid }, data) =>

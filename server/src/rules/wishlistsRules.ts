@@ -1,8 +1,10 @@
 import type { CollectionRules } from './CollectionRules.ts';
 import { equalityFilter } from './equalityFilter.ts';
+import { wishlistsSchema } from './schemas/wishlistsSchema.ts';
 
 export const wishlistsRules: CollectionRules = {
   path: 'wishlists/{entry}',
+  schema: wishlistsSchema,
   // A missing document holds nothing to hide, so any member may learn that it is missing.
   read: (context, _params, data) => data === null || data.user === context.uid || context.isAdmin(),
   query: (context, _params, query) =>

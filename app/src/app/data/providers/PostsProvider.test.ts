@@ -65,9 +65,11 @@ describe('PostsProvider', () => {
     await expect(provider.getPost('no-such-post')).resolves.toBeUndefined();
   });
 
-  it('fails a read of a post that holds a value of the wrong type', async () => {
-    const id = await storedPost({ persons: 'three' });
-    await expect(new PostsProvider().getPost(id)).rejects.toThrow(TypeError);
+  it('cannot store a post with a value of the wrong type, which its record could not read', async () => {
+    await expect(storedPost({ persons: 'three' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining('"persons"'),
+    });
   });
 
   it('updates a post and says so', async () => {

@@ -70,20 +70,15 @@ describe('UsersProvider', () => {
     expect(new UsersProvider().uid).toBe(later);
   });
 
-  it('fails a read of a profile that holds a value of the wrong type', async () => {
-    await backend.store.doc(`users/${uid}`).update({ name: 5 });
+  it('cannot store a profile value of the wrong type, and the profile stays readable', async () => {
+    await expect(backend.store.doc(`users/${uid}`).update({ name: 5 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining('"name"'),
+    });
     const provider = new UsersProvider();
-    await expect(provider.getUsers(uid)).rejects.toThrow(/"name"/);
-
     const seen = follow(provider.currentUser);
-    await waitFor(() =>
-      expect(seen.errors.map((error) => error.message)).toEqual([
-        expect.stringContaining('"name"'),
-      ]),
-    );
-    expect(seen.values).toEqual([]);
-
     await backend.store.doc(`users/${uid}`).update({ name: 'Anna' });
-    await waitFor(() => expect(seen.values.map((user) => user?.name)).toEqual(['Anna']));
+    await waitFor(() => expect(seen.values.at(-1)?.name).toBe('Anna'));
+    expect(seen.errors).toEqual([]);
   });
 });

@@ -137,12 +137,14 @@ describe('HomeView', () => {
     await waitFor(() => expect(cards()).toEqual(ids));
   });
 
-  it('leaves out a post it cannot read and shows the others', async () => {
+  it('shows the posts around one that the store refused, as its record could not read it', async () => {
     const city = await moveMember(backend, member, 'Orel');
-    const [broken, readable] = await seed(city, [{ persons: 'three' }, {}]);
+    await expect(seed(city, [{ persons: 'three' }])).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    const [readable] = await seed(city, [{}]);
     await renderHome();
     await waitFor(() => expect(cards()).toEqual([readable]));
-    expect(console.debug).toHaveBeenCalledWith(`posts/${broken}:`, expect.any(TypeError));
   });
 
   it('searches from the dialog, which closes at once and keeps its texts for the next time', async () => {
