@@ -22,12 +22,14 @@ afterEach(() => {
 
 /**
  * Stores `count` posts of a group of their own, numbered from 1; the group's query. The store
- * takes only the fields of a post: "category" marks the group and "created_at" numbers it.
+ * takes only the fields of a post and serves this shape through the feed's declared index:
+ * "cityId" marks the group, "created_at" numbers it and "date" falls as the number grows.
  */
 async function group(count: number, tag = Math.random().toString(36).slice(2)): Promise<Query> {
   const posts = backend.store.collection('posts');
-  for (let n = 1; n <= count; n++) await posts.add({ author: uid, category: tag, created_at: n });
-  return posts.where('category', '==', tag).orderBy('created_at');
+  for (let n = 1; n <= count; n++)
+    await posts.add({ author: uid, cityId: tag, date: 1000 - n, created_at: n });
+  return posts.where('cityId', '==', tag).orderBy('date', 'desc');
 }
 
 function open(query: Query, pageSize: number): PagedList {
@@ -90,12 +92,13 @@ describe('PagedList', () => {
     await settled(list, [1, 2]);
     const [first] = list.items;
 
-    await first.ref.update({ n: 10 });
+    await first.ref.update({ date: 990, created_at: 10 });
     await settled(list, [2, 3]);
 
     await backend.store.collection('posts').add({
       author: uid,
-      category: first.data().category,
+      cityId: first.data().cityId,
+      date: 1000,
       created_at: 0,
     });
     await settled(list, [0, 2]);
@@ -122,10 +125,10 @@ describe('PagedList', () => {
     await settled(list, [1, 2, 3, 4]);
 
     const tag = `other-${Math.random().toString(36).slice(2)}`;
-    list.setQuery((await group(3, tag)).where('created_at', '>=', 2));
+    list.setQuery((await group(3, tag)).where('date', '<=', 998));
     expect(list.items).toEqual([]);
     await settled(list, [2, 3]);
-    expect(list.items.map((doc) => doc.data().category)).toEqual([tag, tag]);
+    expect(list.items.map((doc) => doc.data().cityId)).toEqual([tag, tag]);
     expect(list.hasMore).toBe(true);
 
     list.loadMore();

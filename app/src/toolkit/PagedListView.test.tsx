@@ -26,9 +26,9 @@ async function titles(count: number): Promise<Query> {
   const tag = Math.random().toString(36).slice(2);
   const posts = backend.store.collection('posts');
   for (let n = 1; n <= count; n++) {
-    await posts.add({ author: uid, category: tag, created_at: n, title: `post ${n}` });
+    await posts.add({ author: uid, cityId: tag, date: 1000 - n, title: `post ${n}` });
   }
-  return posts.where('category', '==', tag).orderBy('created_at');
+  return posts.where('cityId', '==', tag).orderBy('date', 'desc');
 }
 
 async function show(query: Query, props: Partial<PagedListViewProps> = {}) {
