@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { PUSH_ID_TOKEN_HEADER } from '../packages/protocol/src/index.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMember, signIn, type Member } from './support/members.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 interface Shown {
@@ -9,9 +11,13 @@ interface Shown {
   body?: string;
 }
 
-/** A member's browser whose page can be hidden and whose notifications are recorded. */
+/**
+ * A member's browser whose page can be hidden and whose notifications are recorded, signed in
+ * and started again, as the app keeps the device's token on the profile when it starts.
+ */
 async function openMember(
   app: RunningApp,
+  member: Member,
   hidden: boolean,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await app.newContext();
@@ -36,7 +42,14 @@ async function openMember(
   }, hidden);
   const page = await context.newPage();
   await page.goto('/');
-  await expect.poll(() => page.getByTestId('header-title').isVisible()).toBe(true);
+  await signIn(page, member.email);
+  await page.getByTestId('home-view').waitFor({ timeout: 10_000 });
+  await page.reload();
+  const token = await deviceToken(page);
+  const profile = member.backend.store.doc(`users/${member.uid}`);
+  await expect
+    .poll(async () => (await profile.get()).data()?.device_token, { timeout: 10_000 })
+    .toBe(token);
   return { context, page };
 }
 
@@ -58,14 +71,15 @@ describe('push messages in the browser', () => {
   afterAll(() => app.stop());
 
   /** Sends from a member's page, as the app's sender does after a chat message. */
-  async function send(from: Page, token: string, title: string, body: string) {
+  async function send(from: Page, sender: Member, token: string, title: string, body: string) {
     const reply = await from.evaluate(
-      async ({ key, message }) => {
+      async ({ key, idTokenHeader, idToken, message }) => {
         const response = await fetch('/fcm/send', {
           method: 'POST',
           headers: {
             'Content-Type': 'application/json; charset=UTF-8',
             Authorization: `Bearer ${key}`,
+            [idTokenHeader]: idToken,
           },
           body: JSON.stringify(message),
         });
@@ -73,6 +87,8 @@ describe('push messages in the browser', () => {
       },
       {
         key: serverKey,
+        idTokenHeader: PUSH_ID_TOKEN_HEADER,
+        idToken: (await sender.backend.auth.idToken())!,
         message: {
           to: token,
           collapse_key: 'Новое сообщение',
@@ -85,14 +101,25 @@ describe('push messages in the browser', () => {
   }
 
   it('shows a message to a hidden page once, and nothing on a visible one', async () => {
-    const away = await openMember(app, true);
-    const present = await openMember(app, false);
+    const [ada, grace] = await Promise.all([
+      createMember(app, { name: 'Ada', surname: 'Lovelace' }),
+      createMember(app, { name: 'Grace', surname: 'Hopper' }),
+    ]);
+    await ada.backend.store.collection('chats').add({ connection: [ada.uid, grace.uid] });
+    const away = await openMember(app, grace, true);
+    const present = await openMember(app, ada, false);
     const awayToken = await deviceToken(away.page);
     const presentToken = await deviceToken(present.page);
     expect(awayToken).not.toBe(presentToken);
 
-    await send(present.page, awayToken, 'Новое сообщение Ada Lovelace', 'See you at the lake?');
-    await send(away.page, presentToken, 'Новое сообщение Grace Hopper', 'Are you there?');
+    await send(
+      present.page,
+      ada,
+      awayToken,
+      'Новое сообщение Ada Lovelace',
+      'See you at the lake?',
+    );
+    await send(away.page, grace, presentToken, 'Новое сообщение Grace Hopper', 'Are you there?');
 
     const shownTo = (page: Page) =>
       page.evaluate(
@@ -107,5 +134,6 @@ describe('push messages in the browser', () => {
     expect(await shownTo(away.page)).toHaveLength(1);
     await away.context.close();
     await present.context.close();
+    for (const member of [ada, grace]) member.backend.close();
   });
 });

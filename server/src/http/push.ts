@@ -1,15 +1,24 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { PUSH_CONFIG_PATH, PUSH_SEND_PATH, type PushConfigReply } from '@zolvey/protocol';
+import {
+  PUSH_CONFIG_PATH,
+  PUSH_ID_TOKEN_HEADER,
+  PUSH_SEND_PATH,
+  type PushConfigReply,
+} from '@zolvey/protocol';
 import type { AuthService } from '../auth/AuthService.ts';
+import { AuthError, type Caller } from '../auth/types.ts';
+import { PushAudience } from '../push/PushAudience.ts';
 import { PushService } from '../push/PushService.ts';
+import type { DocumentStore } from '../store/types.ts';
 import { callerOf } from './auth/requestInput.ts';
 
 export interface PushRoutesOptions {
   service: PushService;
   serverKey: string;
   auth: AuthService;
+  store: DocumentStore;
 }
 
 // As on the hosted service, what reaches the device is at most 4 KB; the request may be larger.
@@ -41,9 +50,13 @@ function sameKey(header: string | undefined, expected: Buffer): boolean {
 /**
  * Sending pushes, as the hosted messaging service's legacy HTTP API takes them, so that the
  * app's sender talks to either; and the key that sending needs, handed to the app at start-up.
+ * The sender's ID token travels in a header of its own, so the body stays in the hosted shape.
  */
 export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
   const expected = Buffer.from(options.serverKey);
+  const audience = new PushAudience(options.store);
+  const senders = new WeakMap<FastifyRequest, Caller>();
+  const idTokenHeader = PUSH_ID_TOKEN_HEADER.toLowerCase();
 
   // The app sends its pushes itself and so must hold the key; only members get it.
   app.get(PUSH_CONFIG_PATH, async (request, reply): Promise<PushConfigReply | void> => {
@@ -65,6 +78,22 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
         if (!sameKey(request.headers.authorization, expected)) {
           return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
         }
+        // Every member holds the key, so it tells nothing of who sends.
+        const idToken = request.headers[idTokenHeader];
+        if (typeof idToken !== 'string' || idToken === '') {
+          return reply.code(401).send({
+            error: {
+              code: 'invalid-credential',
+              message: `The request carries no ID token in ${PUSH_ID_TOKEN_HEADER}.`,
+            },
+          });
+        }
+        try {
+          senders.set(request, await options.auth.verifyIdToken(idToken));
+        } catch (error) {
+          if (!(error instanceof AuthError)) throw error;
+          return reply.code(401).send({ error: { code: error.code, message: error.message } });
+        }
       },
     },
     async (request, reply) => {
@@ -76,6 +105,14 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
           .send({ error: `${issue?.path.join('.') || 'body'}: ${issue?.message}` });
       }
       const body = parsed.data;
+      if (!audience.mayReach(senders.get(request)!.uid, body.to)) {
+        return reply.code(403).send({
+          error: {
+            code: 'permission-denied',
+            message: 'Pushes go only to members who share a conversation with the sender.',
+          },
+        });
+      }
       const outcome = options.service.send({
         to: body.to,
         collapseKey: body.collapse_key,

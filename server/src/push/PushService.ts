@@ -1,6 +1,7 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { PushMessage } from '@zolvey/protocol';
 import type { Database } from '../db/openDatabase.ts';
+import { StoreError } from '../store/types.ts';
 
 /** What the send endpoint hands over once the request is known to be well formed. */
 export interface PushRequest {
@@ -14,6 +15,19 @@ export type PushOutcome = { messageId: string } | { error: 'NotRegistered' };
 
 export type PushDelivery = (message: PushMessage) => void;
 
+/** What an installation presents: nothing the first time, then what it was given. */
+export interface DeviceClaim {
+  installationId?: string;
+  secret?: string;
+}
+
+/** `secret` only when the installation is new: it is handed out this once. */
+export interface DeviceRegistration {
+  installationId: string;
+  token: string;
+  secret?: string;
+}
+
 /** More than this many unacknowledged messages for one device drop the oldest. */
 export const MAX_QUEUED_PER_DEVICE = 100;
 
@@ -21,7 +35,8 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS push_devices (
     installation_id TEXT PRIMARY KEY,
     token TEXT NOT NULL UNIQUE,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    secret_hash BLOB
   ) STRICT;
   CREATE TABLE IF NOT EXISTS push_queue (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -36,6 +51,10 @@ const SCHEMA = `
 /** In the shape of the hosted service's tokens: an instance id, a colon, a long random part. */
 function newDeviceToken(): string {
   return `${randomBytes(17).toString('base64url').slice(0, 22)}:APA91b${randomBytes(101).toString('base64url').slice(0, 134)}`;
+}
+
+function hashOf(secret: string): Buffer {
+  return createHash('sha256').update(secret).digest();
 }
 
 function newMessageId(): string {
@@ -53,13 +72,21 @@ export class PushService {
 
   constructor(private readonly db: Database) {
     db.exec(SCHEMA);
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(push_devices)').all();
+    // Installations registered before they had secrets keep a null hash, which nothing matches.
+    if (!columns.some((column) => column.name === 'secret_hash')) {
+      db.exec('ALTER TABLE push_devices ADD COLUMN secret_hash BLOB');
+    }
     this.statements = {
-      tokenOf: db.prepare<[string], { token: string }>(
-        'SELECT token FROM push_devices WHERE installation_id = ?',
+      device: db.prepare<[string], { token: string; secret_hash: Buffer | null }>(
+        'SELECT token, secret_hash FROM push_devices WHERE installation_id = ?',
       ),
-      addDevice: db.prepare<[string, string, number]>(
-        'INSERT INTO push_devices (installation_id, token, created_at) VALUES (?, ?, ?)',
+      addDevice: db.prepare<[string, string, number, Buffer]>(
+        `INSERT INTO push_devices (installation_id, token, created_at, secret_hash)
+           VALUES (?, ?, ?, ?)`,
       ),
+      removeDevice: db.prepare<[string]>('DELETE FROM push_devices WHERE installation_id = ?'),
+      dropQueue: db.prepare<[string]>('DELETE FROM push_queue WHERE token = ?'),
       known: db.prepare<[string], { token: string }>(
         'SELECT token FROM push_devices WHERE token = ?',
       ),
@@ -82,13 +109,48 @@ export class PushService {
     };
   }
 
-  /** The installation's token, the same one every time it asks. */
-  register(installationId: string): string {
-    const existing = this.statements.tokenOf.get(installationId);
-    if (existing) return existing.token;
-    const token = newDeviceToken();
-    this.statements.addDevice.run(installationId, token, Date.now());
-    return token;
+  /**
+   * The installation's token, the same one every time it presents its secret. A known
+   * installation without its secret is refused, so that nobody takes over another's messages.
+   * One that never had a secret cannot show that it is the device it claims to be: it gets a new
+   * installation, and its old token, which nobody can receive any more, goes with its messages.
+   * An id the server does not know (its data were reset, say) gets a new installation too.
+   */
+  register(claim: DeviceClaim): DeviceRegistration {
+    const { installationId, secret } = claim;
+    const known =
+      installationId === undefined ? undefined : this.statements.device.get(installationId);
+    if (installationId !== undefined && known) {
+      if (known.secret_hash) {
+        if (secret === undefined || !timingSafeEqual(hashOf(secret), known.secret_hash)) {
+          throw new StoreError(
+            'permission-denied',
+            'This installation belongs to another device; register as a new installation',
+          );
+        }
+        return { installationId, token: known.token };
+      }
+      this.db.transaction(() => {
+        this.statements.removeDevice.run(installationId);
+        this.statements.dropQueue.run(known.token);
+      })();
+    }
+    return this.issue();
+  }
+
+  private issue(): DeviceRegistration {
+    const registration = {
+      installationId: randomBytes(24).toString('base64url'),
+      token: newDeviceToken(),
+      secret: randomBytes(32).toString('base64url'),
+    };
+    this.statements.addDevice.run(
+      registration.installationId,
+      registration.token,
+      Date.now(),
+      hashOf(registration.secret),
+    );
+    return registration;
   }
 
   /**

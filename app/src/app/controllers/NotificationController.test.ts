@@ -1,11 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
-import { PUSH_SEND_PATH } from '@zolvey/protocol';
+import { PUSH_ID_TOKEN_HEADER, PUSH_SEND_PATH } from '@zolvey/protocol';
 import { fetchHttp } from '../../platform/HttpPort';
 import type { Backend } from '../../platform/index';
 import type {
   LocalNotification,
   LocalNotificationsPort,
 } from '../../platform/LocalNotificationsPort';
+import { confirmTestAddress } from '../../testing/confirmTestAddress';
 import { signUpTestMember } from '../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts, testServerUrl } from '../../testing/testBackend';
 import { ApiConstants } from '../helpers/ApiConstants';
@@ -19,6 +20,10 @@ let backend: Backend;
 let controller: NotificationController;
 let shown: LocalNotification[];
 let inBackground: boolean;
+/** Sends the test's pushes; shares a conversation with `relay`. */
+let sender: Backend;
+/** Names the device under test on its profile, so that `sender` may push to it. */
+let relay: { backend: Backend; uid: string };
 
 const notifications: LocalNotificationsPort = {
   requestPermission: async () => 'authorized',
@@ -28,10 +33,21 @@ const notifications: LocalNotificationsPort = {
 
 beforeAll(async () => {
   await ApiConstants.load(testServerUrl());
-  const member = await connectTestBackend();
-  await signUpTestMember(member);
-  await ApiConstants.loadPushKey((await member.auth.idToken())!);
-  member.close();
+  sender = await connectTestBackend();
+  const senderUid = await signUpTestMember(sender);
+  const account = sender.auth.currentUser!;
+  await sender.auth.sendEmailVerification(account);
+  await confirmTestAddress(account.email);
+  await sender.auth.reload(account);
+  await ApiConstants.loadPushKey((await sender.auth.idToken())!);
+  const relayBackend = await connectTestBackend();
+  relay = { backend: relayBackend, uid: await signUpTestMember(relayBackend) };
+  await sender.store.collection('chats').add({ connection: [senderUid, relay.uid] });
+});
+
+afterAll(() => {
+  sender.close();
+  relay.backend.close();
 });
 
 beforeEach(async () => {
@@ -47,12 +63,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function send(body: object) {
+async function send(body: { to: string; [field: string]: unknown }) {
+  await relay.backend.store.doc(`users/${relay.uid}`).update({ device_token: body.to });
   return fetchHttp.postJson(
     `${testServerUrl()}${PUSH_SEND_PATH}`,
     {
       'Content-Type': 'application/json; charset=UTF-8',
       Authorization: `Bearer ${ApiConstants.FCM_AUTH}`,
+      [PUSH_ID_TOKEN_HEADER]: (await sender.auth.idToken())!,
     },
     body,
   );
@@ -82,7 +100,8 @@ describe('NotificationController', () => {
       (await observer.store.collection('users').where('device_token', '==', token).get()).docs.map(
         (doc) => doc.id,
       );
-    await waitFor(async () => expect(await holders()).toEqual(uid ? [uid] : []));
+    const own = async () => (await holders()).filter((holder) => holder !== relay.uid);
+    await waitFor(async () => expect(await own()).toEqual(uid ? [uid] : []));
     observer.close();
   });
 

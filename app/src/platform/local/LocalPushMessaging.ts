@@ -1,24 +1,48 @@
 import type { PushServerMessage } from '@zolvey/protocol';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import type { PushHandler, PushMessage, PushMessagingPort } from '../PushMessagingPort';
-import { writeId } from './autoId';
 import type { StoreConnection } from './StoreConnection';
 
-const INSTALLATION_KEY = 'zolvey.push.installationId';
+/**
+ * The installation's id and the secret that proves it, in one entry, so that they never get out
+ * of step (two windows of one browser registering at once, say).
+ */
+const INSTALLATION_KEY = 'zolvey.push.installation';
+/** Where the id was kept before installations had secrets; the server replaces such ones. */
+const UNPROVEN_INSTALLATION_KEY = 'zolvey.push.installationId';
 /** Kept beside the installation so that tools can tell which device this is. */
 const TOKEN_KEY = 'zolvey.push.token';
 /** A message whose acknowledgement was lost comes again; these ids are recognised. */
 const REMEMBERED_MESSAGES = 200;
 
+interface Installation {
+  installationId?: string;
+  secret?: string;
+}
+
+function installationFrom(text: string | null): Installation | null {
+  if (!text) return null;
+  try {
+    const { installationId, secret } = JSON.parse(text) as Record<string, unknown>;
+    if (typeof installationId === 'string' && typeof secret === 'string') {
+      return { installationId, secret };
+    }
+  } catch {
+    // Not ours any more: registering as a new installation mends it.
+  }
+  return null;
+}
+
 /**
- * Push messaging over the store's socket: the installation registers with an id it keeps in the
- * device's storage, so its token survives restarts, and again after every reconnect, which is
- * when the server sends what is still waiting.
+ * Push messaging over the store's socket: the installation registers with the id and secret the
+ * server gave it, which it keeps in the device's storage, so its token survives restarts; and
+ * again after every reconnect, which is when the server sends what is still waiting.
  */
 export class LocalPushMessaging implements PushMessagingPort {
   private token: Promise<string> | null = null;
   private resolveToken: (token: string) => void = () => {};
-  private installationId: string | null = null;
+  /** Null until read from storage; an empty claim asks for a new installation. */
+  private installation: Installation | null = null;
   private readonly foreground = new Set<PushHandler>();
   private background: PushHandler | null = null;
   private readonly seen: string[] = [];
@@ -55,31 +79,42 @@ export class LocalPushMessaging implements PushMessagingPort {
   }
 
   private async start(): Promise<void> {
-    let id = await this.storage.getItem(INSTALLATION_KEY);
-    if (!id) {
-      id = writeId();
-      await this.storage.setItem(INSTALLATION_KEY, id);
-    }
-    this.installationId = id;
+    const kept = installationFrom(await this.storage.getItem(INSTALLATION_KEY));
+    const unproven = kept ? null : await this.storage.getItem(UNPROVEN_INSTALLATION_KEY);
+    // Presented once, so that the server lets its old token go.
+    this.installation = kept ?? (unproven ? { installationId: unproven } : {});
     this.register();
   }
 
   private register(): void {
-    if (this.installationId === null) return;
+    if (this.installation === null) return;
     this.connection.sendPush({
       type: 'registerDevice',
       id: this.connection.reserveId(),
-      installationId: this.installationId,
+      ...this.installation,
     });
   }
 
   private receive(message: PushServerMessage): void {
     if (message.type === 'deviceToken') {
+      if (message.secret !== undefined) {
+        this.installation = { installationId: message.installationId, secret: message.secret };
+        void this.keep(this.installation);
+      }
       Promise.resolve(this.storage.setItem(TOKEN_KEY, message.token)).catch(console.error);
       this.resolveToken(message.token);
       return;
     }
     void this.deliver(message.message);
+  }
+
+  private async keep(installation: Installation): Promise<void> {
+    try {
+      await this.storage.setItem(INSTALLATION_KEY, JSON.stringify(installation));
+      await this.storage.removeItem(UNPROVEN_INSTALLATION_KEY);
+    } catch (error) {
+      console.error(error);
+    }
   }
 
   private async deliver(message: PushMessage): Promise<void> {

@@ -1,3 +1,4 @@
+import { PUSH_ID_TOKEN_HEADER, PUSH_SEND_PATH } from '@zolvey/protocol';
 import { fetchHttp, type HttpPort, type HttpPostPort } from '../../../platform/HttpPort';
 import { ports } from '../../../platform/Ports';
 import { ApiConstants } from '../../helpers/ApiConstants';
@@ -18,16 +19,16 @@ export class FCMSender {
   async sendNotification(token: string, data: { title: string; body: string }): Promise<void> {
     const fcm = new FCM(token, NEW_MESSAGE_KEY, 'high', new FCMNotification(data.title, data.body));
     try {
-      if (!ApiConstants.FCM_AUTH) {
-        const idToken = await this.idToken();
-        if (!idToken) throw new Error('A push is sent by a signed-in member only');
-        await ApiConstants.loadPushKey(idToken, this.http);
-      }
+      // The server sends only for a member, to a member who shares a conversation with them.
+      const idToken = await this.idToken();
+      if (!idToken) throw new Error('A push is sent by a signed-in member only');
+      if (!ApiConstants.FCM_AUTH) await ApiConstants.loadPushKey(idToken, this.http);
       await this.http.postJson(
-        `${ApiConstants.fcmHost}/fcm/send`,
+        `${ApiConstants.fcmHost}${PUSH_SEND_PATH}`,
         {
           'Content-Type': 'application/json; charset=UTF-8',
           Authorization: `Bearer ${ApiConstants.FCM_AUTH}`,
+          [PUSH_ID_TOKEN_HEADER]: idToken,
         },
         fcm.toJson(),
       );
