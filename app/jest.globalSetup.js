@@ -18,7 +18,11 @@ module.exports = async function startLocalServer() {
       '--data-dir',
       dataDir,
     ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      // Every test signs its members up from this one machine.
+      env: { ...process.env, ZOLVEY_SIGN_UPS_PER_HOUR: '100000' },
+    },
   );
   const url = await new Promise((resolve, reject) => {
     let output = '';

@@ -1,8 +1,12 @@
 import { runCitiesBenchmark } from './cities.bench.ts';
 import { runSocketBenchmark } from './socket.bench.ts';
+import { runSocketAttackBenchmark } from './socketAttack.bench.ts';
+import { runSocketLoadBenchmark } from './socketLoad.bench.ts';
 import { runStoreBenchmark } from './store.bench.ts';
 
 const posts = process.env.BENCH_POSTS ? Number(process.env.BENCH_POSTS) : undefined;
 runStoreBenchmark({ posts });
 await runSocketBenchmark({ posts });
+await runSocketAttackBenchmark();
+await runSocketLoadBenchmark();
 await runCitiesBenchmark();

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { startServer } from '../server/src/index.ts';
 import type { Query } from '../server/src/store/types.ts';
-import { runQueries, signedInMember, toAppQuery, type ClientCommand } from './socketClients.ts';
+import { memberApp, memberSessions, runQueries, toAppQuery } from './socketClients.ts';
+import { startClientWorkers } from './socketWorkers.ts';
 import { categoryIdOf, cityIdOf, cityName, feedQueries, fillPosts } from './store.bench.ts';
 
 const DAY_MS = 86_400_000;
@@ -21,46 +21,19 @@ function p95(samples: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
+/** Sign-ups are not what is measured; the real cost would spend minutes on them. */
+export const BENCH_SCRYPT_COST = { N: 2 ** 10, r: 8, p: 1 };
+
 const WORKERS = 4;
 const CLIENTS = 64;
-
-/** 64 members over four worker threads, so that their work runs beside the server's thread. */
-async function startClientWorkers(url: string) {
-  const workers = Array.from({ length: WORKERS }, (_, w) => {
-    const worker = new Worker(new URL('./socketClientsWorker.mjs', import.meta.url), {
-      workerData: { url, firstMember: 1000 + w * (CLIENTS / WORKERS), clients: CLIENTS / WORKERS },
-    });
-    const ready = new Promise<void>((resolve, reject) => {
-      worker.once('message', () => resolve());
-      worker.once('error', reject);
-    });
-    return { worker, ready };
-  });
-  await Promise.all(workers.map(({ ready }) => ready));
-  return {
-    async run(command: Extract<ClientCommand, { kind: 'run' }>): Promise<number[]> {
-      const parts = await Promise.all(
-        workers.map(
-          ({ worker }) =>
-            new Promise<number[]>((resolve) => {
-              worker.once('message', (message: { samples: number[] }) => resolve(message.samples));
-              worker.postMessage(command);
-            }),
-        ),
-      );
-      return parts.flat();
-    },
-    stop() {
-      for (const { worker } of workers)
-        worker.postMessage({ kind: 'stop' } satisfies ClientCommand);
-    },
-  };
-}
 
 export async function runSocketBenchmark(options: { posts?: number } = {}): Promise<void> {
   const count = options.posts ?? 100_000;
   const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: null });
+  const server = await startServer(
+    { port: 0, host: '127.0.0.1', dataDir, webDir: null },
+    { auth: { scryptCost: BENCH_SCRYPT_COST, log: () => {} } },
+  );
   try {
     const now = Date.now();
     fillPosts(server.store, count, { now });
@@ -79,14 +52,15 @@ export async function runSocketBenchmark(options: { posts?: number } = {}): Prom
       ],
     ];
 
+    const sessions = await memberSessions(server, CLIENTS + 2, 'bench');
     const [writer, watcher] = [
-      await signedInMember(server.url, 0),
-      await signedInMember(server.url, 1),
+      await memberApp(server.url, sessions[0]),
+      await memberApp(server.url, sessions[1]),
     ];
     // Each query shape's index exists before timing, as it would on a running server.
     for (const [, make] of shapes)
       for (const limit of [2, 10]) await toAppQuery(writer, make(limit, 0)).get();
-    const crowd = await startClientWorkers(server.url);
+    const crowd = await startClientWorkers(server.url, sessions.slice(2), WORKERS);
 
     const report = (label: string, samples: number[]) =>
       console.log(`  ${label.padEnd(58)} median ${ms(median(samples))}, p95 ${ms(p95(samples))}`);

@@ -2,19 +2,29 @@
 // socket. Running them beside the server's thread keeps their work out of its measurements.
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
+import type { AuthSession } from '@zolvey/protocol';
 import { createBackend, type Backend } from '../app/src/platform/index.ts';
 import type { WebSocketConstructor } from '../app/src/platform/local/StoreConnection.ts';
 import type { Query as AppQuery } from '../app/src/platform/store/StorePort.ts';
+import type { RunningServer } from '../server/src/index.ts';
 import type { Query } from '../server/src/store/types.ts';
 
 export interface ClientJob {
   url: string;
-  firstMember: number;
-  clients: number;
+  sessions: AuthSession[];
 }
 
 export type ClientCommand =
-  { kind: 'run'; queries: Query[]; rounds: number; pauseMs: number } | { kind: 'stop' };
+  | { kind: 'run'; queries: Query[]; rounds: number; pauseMs: number }
+  | { kind: 'load'; durationMs: number; writeEveryMs: number; cities: string[] }
+  | { kind: 'stop' };
+
+/** What the apps of a load saw: every listener error and failed write counts as an error. */
+export interface LoadResult {
+  writeSamples: number[];
+  snapshots: number;
+  errors: string[];
+}
 
 export function toAppQuery(backend: Backend, query: Query): AppQuery {
   let result: AppQuery = backend.store.collection(query.collection);
@@ -24,14 +34,57 @@ export function toAppQuery(backend: Backend, query: Query): AppQuery {
   return query.limit ? result.limit(query.limit) : result;
 }
 
-export async function signedInMember(url: string, index: number): Promise<Backend> {
-  const backend = await createBackend({
+/**
+ * Accounts with confirmed addresses and their member documents, made on the server itself: a
+ * benchmark's hundreds of sign-ups from one address are what the sign-up limit refuses.
+ */
+export async function memberSessions(
+  server: RunningServer,
+  count: number,
+  prefix: string,
+): Promise<AuthSession[]> {
+  const sessions: AuthSession[] = [];
+  for (let i = 0; i < count; i++) {
+    const email = `${prefix}${i}@example.org`;
+    const signedUp = await server.auth.signUp(email, 'bench-password');
+    const { uid } = signedUp.account;
+    server.auth.sendVerification(uid);
+    const mail = server.auth
+      .mailbox()!
+      .filter((entry) => entry.to === email)
+      .at(-1)!;
+    server.auth.confirmEmail(new URL(mail.link).searchParams.get('code')!);
+    sessions.push(await server.auth.refresh(signedUp.refreshToken));
+    server.store.commit([
+      { kind: 'set', path: `users/${uid}`, data: { id: uid, email, isAdmin: false, status: 0 } },
+    ]);
+  }
+  return sessions;
+}
+
+/** The member's app, signed in from the session its storage kept, as after a restart. */
+export async function memberApp(url: string, session: AuthSession): Promise<Backend> {
+  const items = new Map([
+    [
+      'zolvey.session',
+      JSON.stringify({
+        account: session.account,
+        idToken: session.idToken,
+        expiresAt: Date.now() + session.expiresIn * 1000,
+        refreshToken: session.refreshToken,
+      }),
+    ],
+  ]);
+  return createBackend({
     kind: 'local',
     url,
     WebSocket: WebSocket as unknown as WebSocketConstructor,
+    storage: {
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => void items.set(key, value),
+      removeItem: (key) => void items.delete(key),
+    },
   });
-  await backend.auth.createUserWithEmailAndPassword(`bench${index}@example.org`, 'bench-password');
-  return backend;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -59,17 +112,61 @@ export async function runQueries(
   return samples;
 }
 
+/**
+ * Each app keeps three live listeners (its profile, the members of its city, its city's posts)
+ * and writes its profile every `writeEveryMs`, moving between the cities, until the time is up.
+ */
+export async function runLoad(
+  clients: Backend[],
+  command: Extract<ClientCommand, { kind: 'load' }>,
+): Promise<LoadResult> {
+  const result: LoadResult = { writeSamples: [], snapshots: 0, errors: [] };
+  const failed = (error: unknown) => result.errors.push(String(error));
+  const seen = () => void result.snapshots++;
+  const { cities } = command;
+  const stops = clients.flatMap((client, c) => {
+    const uid = client.auth.currentUser!.uid;
+    const city = cities[c % cities.length];
+    return [
+      client.store.doc(`users/${uid}`).onSnapshot(seen, failed),
+      client.store.collection('users').where('city', '==', city).onSnapshot(seen, failed),
+      client.store.collection('posts').where('city', '==', city).onSnapshot(seen, failed),
+    ];
+  });
+  const end = Date.now() + command.durationMs;
+  await Promise.all(
+    clients.map(async (client, c) => {
+      const profile = client.store.doc(`users/${client.auth.currentUser!.uid}`);
+      await sleep(Math.random() * command.writeEveryMs);
+      for (let round = 0; Date.now() < end; round++) {
+        const started = performance.now();
+        try {
+          await profile.update({ city: cities[(c + round) % cities.length] });
+          result.writeSamples.push(performance.now() - started);
+        } catch (error) {
+          failed(error);
+        }
+        await sleep(command.writeEveryMs);
+      }
+    }),
+  );
+  for (const stop of stops) stop();
+  return result;
+}
+
 if (parentPort && workerData) {
   const job = workerData as ClientJob;
   const port = parentPort;
-  const clients = await Promise.all(
-    Array.from({ length: job.clients }, (_, i) => signedInMember(job.url, job.firstMember + i)),
-  );
+  const clients = await Promise.all(job.sessions.map((session) => memberApp(job.url, session)));
   port.postMessage({ kind: 'ready' });
   port.on('message', async (command: ClientCommand) => {
     if (command.kind === 'stop') {
       for (const client of clients) client.close();
       port.close();
+      return;
+    }
+    if (command.kind === 'load') {
+      port.postMessage({ kind: 'load', result: await runLoad(clients, command) });
       return;
     }
     const samples = await runQueries(clients, command.queries, command.rounds, command.pauseMs);

@@ -18,7 +18,14 @@ export interface RunningApp {
 /** The real server on a free port with an empty data folder, serving the web build, plus Chromium. */
 export async function startApp(): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir });
+  // Every test signs its members up from this one machine.
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir,
+    signUpsPerHour: 100_000,
+  });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     args: [

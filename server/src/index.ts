@@ -13,8 +13,11 @@ import { timeRoutes } from './http/time.ts';
 import { webRoutes } from './http/web.ts';
 import { PushService } from './push/PushService.ts';
 import { AccessRules } from './rules/AccessRules.ts';
-import type { ServerSettings } from './settings.ts';
+import { DEFAULT_INDEXES_FILE, type ServerSettings } from './settings.ts';
+import type { ScryptCost } from './auth/types.ts';
+import { DEFAULT_SOCKET_LIMITS } from './socket/socketLimits.ts';
 import { attachStoreSocket } from './socket/storeSocket.ts';
+import { readIndexDeclarations } from './store/indexDeclarations.ts';
 import { SqliteDocumentStore } from './store/SqliteDocumentStore.ts';
 
 export type { ServerSettings } from './settings.ts';
@@ -30,6 +33,8 @@ export interface RunningServer {
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+/** How long a stop lets HTTP requests under way and mails being sent finish. */
+const STOP_GRACE_MS = 2000;
 
 /** A free port, when port 0 asks for any: mail links must name the port before it listens. */
 async function choosePort(host: string, port: number): Promise<number> {
@@ -52,37 +57,62 @@ function urlOf(host: string, port: number): string {
 /** Starts the local backend on the settings' address and data folder. */
 export async function startServer(
   settings: ServerSettings,
-  options: { logger?: boolean; env?: NodeJS.ProcessEnv } = {},
+  options: {
+    logger?: boolean;
+    env?: NodeJS.ProcessEnv;
+    /** The picture storage's clock, which its upload rate reads; tests move it on. */
+    files?: { now?: () => number };
+    /** The sign-in service's clock and hashing cost; tests age tokens and hash cheaply. */
+    auth?: { now?: () => number; scryptCost?: ScryptCost; log?: (line: string) => void };
+  } = {},
 ): Promise<RunningServer> {
   const port = await choosePort(settings.host, settings.port);
   const url = urlOf(settings.host, port);
+  const indexes = readIndexDeclarations(settings.indexesFile ?? DEFAULT_INDEXES_FILE);
   const db = openDatabase(settings.dataDir);
-  const store = new SqliteDocumentStore(db);
+  // Declared indexes are built here, before the server serves anything.
+  const store = new SqliteDocumentStore(db, { indexes });
   const rules = new AccessRules(store);
   const secrets = loadOrCreateSecrets(settings.dataDir, options.env ?? process.env);
   const auth = new AuthService(db, {
     secret: secrets.authSecret,
     publicUrl: settings.publicUrl ?? url,
-    mailboxEnabled: settings.devMailbox ?? LOOPBACK.has(settings.host),
+    mailboxEnabled: !settings.smtpUrl && (settings.devMailbox ?? LOOPBACK.has(settings.host)),
     smtp:
       settings.smtpUrl && settings.smtpFrom
         ? { url: settings.smtpUrl, from: settings.smtpFrom }
         : undefined,
+    limits: settings.signUpsPerHour
+      ? { signUps: { limit: settings.signUpsPerHour, windowMs: 60 * 60_000 } }
+      : undefined,
+    now: options.auth?.now,
+    scryptCost: options.auth?.scryptCost,
+    log: options.auth?.log,
   });
 
   const files = new FileStorage(db, store, {
     dataDir: settings.dataDir,
     publicUrl: settings.publicUrl ?? url,
+    quotaMb: settings.uploadQuotaMb,
+    now: options.files?.now,
   });
 
   const push = new PushService(db);
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: settings.trustedProxies ?? false,
+  });
   await app.register(timeRoutes);
   await app.register(authRoutes, { service: auth });
   await app.register(fileRoutes, { service: files, auth });
   await app.register(cityRoutes, { apiKey: secrets.cityApiKey });
-  await app.register(pushRoutes, { service: push, serverKey: secrets.pushServerKey, auth });
+  await app.register(pushRoutes, {
+    service: push,
+    serverKey: secrets.pushServerKey,
+    auth,
+    store,
+  });
   await app.register(placeholderRoutes, {
     publicUrl: settings.publicUrl ?? url,
     overrides: settings.placeholders ?? {},
@@ -93,11 +123,26 @@ export async function startServer(
     verifyIdToken: (token) => auth.verifyIdToken(token),
     push,
     log: { error: (message, error) => app.log.error({ err: error }, message) },
+    limits: {
+      ...DEFAULT_SOCKET_LIMITS,
+      maxListeners: settings.maxListeners ?? DEFAULT_SOCKET_LIMITS.maxListeners,
+    },
+    now: options.auth?.now ?? Date.now,
+    onAccountDeleted: (listener) => auth.onAccountDeleted(listener),
   });
   if (settings.webDir) await app.register(webRoutes, { webDir: settings.webDir });
+  app.addHook('preClose', async () => {
+    // Idle keep-alive connections close with the server; one busy past the grace is cut.
+    setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
+  });
   app.addHook('onClose', async () => {
-    // Mails still being sent finish before the database goes.
-    await auth.close();
+    // Mails still being sent finish before the database goes, unless the mail server hangs.
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      auth.close(),
+      new Promise((resolve) => (grace = setTimeout(resolve, STOP_GRACE_MS))),
+    ]);
+    clearTimeout(grace);
     db.close();
   });
   try {

@@ -1,20 +1,39 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ScryptCost } from '../src/auth/types.ts';
 import { startServer, type RunningServer } from '../src/index.ts';
+
+export interface TestServerOptions {
+  webDir?: string;
+  /** Reuses a data folder, to test a restart. */
+  dataDir?: string;
+  /** A fixed port, to start again where apps are still trying to reconnect. */
+  port?: number;
+  maxListeners?: number;
+  /** The sign-in service's clock, which ID tokens expire by. */
+  authNow?: () => number;
+  scryptCost?: ScryptCost;
+}
 
 /**
  * Boots the real server on a free port with an empty data folder (or the given one, to test a
  * restart); `stop` closes it and removes the folder.
  */
-export async function startTestServer(options: { webDir?: string; dataDir?: string } = {}) {
+export async function startTestServer(options: TestServerOptions = {}) {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zolvey-test-'));
-  const server: RunningServer = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    webDir: options.webDir ?? null,
-  });
+  const server: RunningServer = await startServer(
+    {
+      port: options.port ?? 0,
+      host: '127.0.0.1',
+      dataDir,
+      webDir: options.webDir ?? null,
+      maxListeners: options.maxListeners,
+      // Suites sign up many members from this one machine.
+      signUpsPerHour: 100_000,
+    },
+    { auth: { now: options.authNow, scryptCost: options.scryptCost } },
+  );
   return {
     ...server,
     dataDir,

@@ -50,7 +50,7 @@ export async function createBackend(config: LocalBackendConfig): Promise<Backend
   const connection = new StoreConnection({
     url,
     WebSocket: WebSocketImpl,
-    currentToken: () => auth.idToken(),
+    currentToken: (renew) => auth.idToken(renew),
   });
   // Live listeners follow the signed-in account, as the hosted store's do.
   auth.onAuthStateChanged(() => connection.relisten());

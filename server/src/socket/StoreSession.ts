@@ -6,6 +6,7 @@ import type {
   PushServerMessage,
   ServerMessage,
 } from '@zolvey/protocol';
+import { decodeJwt } from 'jose';
 import type { Caller } from '../auth/types.ts';
 import { AuthError } from '../auth/types.ts';
 import type { PushService } from '../push/PushService.ts';
@@ -18,6 +19,8 @@ import {
   nestingDepth,
   pushClientMessage,
 } from './messageSchema.ts';
+import { documentMessageText, documentsMessageText } from './answerText.ts';
+import type { SocketLimits } from './socketLimits.ts';
 import { documentToWire, queryFromWire, writeFromWire } from './wireValues.ts';
 
 export interface StoreSessionDeps {
@@ -26,21 +29,42 @@ export interface StoreSessionDeps {
   verifyIdToken(token: string): Promise<Caller>;
   push: PushService;
   log: { error(message: string, error?: unknown): void };
+  limits: SocketLimits;
+  /** The clock that ID tokens expire by. */
+  now(): number;
 }
+
+/** Who a request runs for, and until when its token vouches for that. */
+interface Credentials {
+  caller: Caller | null;
+  expiresAt: number;
+}
+
+interface LiveListener {
+  uid: string | null;
+  expiresAt: number;
+  unsubscribe: Unsubscribe;
+  ended: boolean;
+}
+
+/** setTimeout's longest delay; later expiries are looked at again when it fires. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /**
  * One app's conversation with the store over its socket: answers requests, keeps its live
  * listeners, and forgets all of them when the socket closes.
  */
 export class StoreSession {
-  private listeners = new Map<number, Unsubscribe>();
+  private listeners = new Map<number, LiveListener>();
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   /** The devices registered on this socket, by token, with what ends their delivery here. */
   private devices = new Map<string, () => void>();
   private closed = false;
 
   constructor(
     private readonly deps: StoreSessionDeps,
-    private readonly send: (message: ServerMessage | PushServerMessage) => void,
+    /** Sends one serialised message to the app. */
+    private readonly send: (text: string) => void,
   ) {}
 
   async receive(raw: string): Promise<void> {
@@ -81,10 +105,24 @@ export class StoreSession {
 
   close(): void {
     this.closed = true;
-    for (const unsubscribe of this.listeners.values()) unsubscribe();
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    for (const listener of this.listeners.values()) listener.unsubscribe();
     this.listeners.clear();
     for (const disconnect of this.devices.values()) disconnect();
     this.devices.clear();
+  }
+
+  /** Ends the live listeners the deleted account opened; later requests fail their token check. */
+  accountDeleted(uid: string): void {
+    for (const [id, listener] of [...this.listeners]) {
+      if (listener.uid === uid) {
+        this.endListener(
+          id,
+          listener,
+          new StoreError('unauthenticated', 'The account was deleted'),
+        );
+      }
+    }
   }
 
   private handlePush(message: PushClientMessage): void {
@@ -94,100 +132,179 @@ export class StoreSession {
       for (const token of this.devices.keys()) push.acknowledge(token, message.messageId);
       return;
     }
-    const token = push.register(message.installationId);
-    this.send({ type: 'deviceToken', id: message.id, token });
+    let registration;
+    try {
+      registration = push.register(message);
+    } catch (error) {
+      return this.failWith(message.id, error);
+    }
+    const { token } = registration;
+    this.sendMessage({ type: 'deviceToken', id: message.id, ...registration });
     this.devices.get(token)?.();
     this.devices.set(
       token,
-      push.connect(token, (pushed) => this.send({ type: 'push', message: pushed })),
+      push.connect(token, (pushed) => this.sendMessage({ type: 'push', message: pushed })),
     );
   }
 
   private async handle(message: ClientMessage): Promise<void> {
-    const { store, rules } = this.deps;
+    const { store, rules, limits } = this.deps;
     if (message.type === 'unlisten') {
-      this.listeners.get(message.id)?.();
-      this.listeners.delete(message.id);
+      const listener = this.listeners.get(message.id);
+      if (listener) this.dropListener(message.id, listener);
       return;
     }
-    const caller = await this.callerOf(message.token);
+    const credentials = await this.credentialsOf(message.token);
+    const { caller } = credentials;
     if (this.closed) return;
     switch (message.type) {
       case 'get': {
         const document = store.get(message.path);
         rules.checkRead(caller, message.path, document);
-        this.send({
-          type: 'document',
-          id: message.id,
-          document: documentToWire(message.path, document),
-        });
+        const wire = documentToWire(message.path, document);
+        this.send(
+          documentMessageText(
+            { type: 'document', id: message.id, document: wire },
+            limits.maxAnswerBytes,
+          ),
+        );
         return;
       }
       case 'query': {
         const query = queryFromWire(message.query);
         rules.checkQuery(caller, query);
-        const documents = store
-          .query(query)
-          .map((document) => documentToWire(document.path, document));
-        this.send({ type: 'documents', id: message.id, documents });
+        const head = { type: 'documents', id: message.id };
+        this.send(
+          documentsMessageText(head, 'documents', store.query(query), limits.maxAnswerBytes),
+        );
         return;
       }
       case 'listen':
-        this.listen(message.id, caller, message.target);
+        this.listen(message.id, credentials, message.target);
         return;
       case 'write': {
         store.commit(message.writes.map(writeFromWire), {
           writeId: `${caller?.uid ?? '-'}:${message.writeId}`,
           check: (view, writes) => rules.checkWrites(caller, view, writes),
         });
-        this.send({ type: 'written', id: message.id });
+        this.sendMessage({ type: 'written', id: message.id });
         return;
       }
     }
   }
 
-  private listen(id: number, caller: Caller | null, target: ListenTarget): void {
-    const { store, rules } = this.deps;
-    this.listeners.get(id)?.();
-    this.listeners.delete(id);
-    if ('query' in target) {
-      const query = queryFromWire(target.query);
-      rules.checkQuery(caller, query);
-      const unsubscribe = store.listenQuery(query, (documents) => {
-        const wire = documents.map((document) => documentToWire(document.path, document));
-        this.send({ type: 'snapshot', id, documents: wire });
-      });
-      this.listeners.set(id, unsubscribe);
-      return;
+  private listen(id: number, credentials: Credentials, target: ListenTarget): void {
+    const { store, rules, limits } = this.deps;
+    const { caller } = credentials;
+    const previous = this.listeners.get(id);
+    if (previous) this.dropListener(id, previous);
+    else if (this.listeners.size >= limits.maxListeners) {
+      throw new StoreError(
+        'resource-exhausted',
+        `This connection already has ${limits.maxListeners} live queries; end one before starting another`,
+      );
     }
-    const path = target.doc;
-    let unsubscribe: Unsubscribe | null = null;
-    let refused = false;
-    unsubscribe = store.listenDocument(path, (document) => {
-      if (refused) return;
-      try {
-        // A document's own fields can decide who may read it, so every new state is checked.
-        rules.checkRead(caller, path, document);
-        this.send({ type: 'snapshot', id, document: documentToWire(path, document) });
-      } catch (error) {
-        refused = true;
-        unsubscribe?.();
-        this.listeners.delete(id);
-        this.failWith(id, error);
+    const listener: LiveListener = {
+      uid: caller?.uid ?? null,
+      expiresAt: credentials.expiresAt,
+      unsubscribe: () => {},
+      ended: false,
+    };
+    // Registered before subscribing: the store delivers the first state at once.
+    this.listeners.set(id, listener);
+    try {
+      if ('query' in target) {
+        const query = queryFromWire(target.query);
+        rules.checkQuery(caller, query);
+        listener.unsubscribe = store.listenQuery(query, (documents) =>
+          this.deliver(id, listener, () =>
+            documentsMessageText(
+              { type: 'snapshot', id },
+              'documents',
+              documents,
+              limits.maxAnswerBytes,
+            ),
+          ),
+        );
+      } else {
+        const path = target.doc;
+        listener.unsubscribe = store.listenDocument(path, (document) =>
+          this.deliver(id, listener, () => {
+            // A document's own fields can decide who may read it, so every new state is checked.
+            rules.checkRead(caller, path, document);
+            return documentMessageText(
+              { type: 'snapshot', id, document: documentToWire(path, document) },
+              limits.maxAnswerBytes,
+            );
+          }),
+        );
       }
-    });
-    if (refused) unsubscribe();
-    else this.listeners.set(id, unsubscribe);
+    } catch (error) {
+      this.listeners.delete(id);
+      throw error;
+    }
+    if (listener.ended) listener.unsubscribe();
+    else this.scheduleExpiry();
   }
 
-  private async callerOf(token: string | null): Promise<Caller | null> {
-    if (token === null) return null;
+  /** Sends a listener's new state, unless its token has expired or the state is refused. */
+  private deliver(id: number, listener: LiveListener, build: () => string): void {
+    if (listener.ended) return;
     try {
-      return await this.deps.verifyIdToken(token);
+      if (listener.expiresAt <= this.deps.now()) throw tokenExpired();
+      this.send(build());
+    } catch (error) {
+      this.endListener(id, listener, error);
+    }
+  }
+
+  private endListener(id: number, listener: LiveListener, error: unknown): void {
+    this.dropListener(id, listener);
+    this.failWith(id, error);
+  }
+
+  private dropListener(id: number, listener: LiveListener): void {
+    listener.ended = true;
+    listener.unsubscribe();
+    if (this.listeners.get(id) === listener) this.listeners.delete(id);
+  }
+
+  /** One timer for the whole socket, at the earliest expiry of its listeners' tokens. */
+  private scheduleExpiry(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    let earliest = Infinity;
+    for (const listener of this.listeners.values()) {
+      earliest = Math.min(earliest, listener.expiresAt);
+    }
+    if (earliest === Infinity || this.closed) return;
+    const delay = Math.min(Math.max(earliest - this.deps.now(), 0), MAX_TIMER_MS);
+    this.expiryTimer = setTimeout(() => {
+      this.expiryTimer = null;
+      const now = this.deps.now();
+      for (const [id, listener] of [...this.listeners]) {
+        if (listener.expiresAt <= now) this.endListener(id, listener, tokenExpired());
+      }
+      this.scheduleExpiry();
+    }, delay);
+    this.expiryTimer.unref?.();
+  }
+
+  private async credentialsOf(token: string | null): Promise<Credentials> {
+    if (token === null) return { caller: null, expiresAt: Infinity };
+    let caller: Caller;
+    try {
+      caller = await this.deps.verifyIdToken(token);
     } catch (error) {
       if (error instanceof AuthError) throw new StoreError('unauthenticated', error.message);
       throw error;
     }
+    // The signature is checked, so the token's own expiry can be trusted.
+    return { caller, expiresAt: (decodeJwt(token).exp ?? 0) * 1000 };
+  }
+
+  private sendMessage(message: ServerMessage | PushServerMessage): void {
+    this.send(JSON.stringify(message));
   }
 
   private failWith(id: number, error: unknown): void {
@@ -197,6 +314,9 @@ export class StoreSession {
   }
 
   private fail(id: number, code: ErrorCode, message: string): void {
-    if (!this.closed) this.send({ type: 'error', id, code, message });
+    if (!this.closed) this.sendMessage({ type: 'error', id, code, message });
   }
 }
+
+const tokenExpired = () =>
+  new StoreError('unauthenticated', 'The ID token has expired; listen again with a fresh one');

@@ -63,7 +63,12 @@ export const clientMessage: z.ZodType<ClientMessage> = z.discriminatedUnion('typ
 ]) as z.ZodType<ClientMessage>;
 
 export const pushClientMessage: z.ZodType<PushClientMessage> = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('registerDevice'), id, installationId: z.string().min(8).max(128) }),
+  z.object({
+    type: z.literal('registerDevice'),
+    id,
+    installationId: z.string().min(8).max(128).optional(),
+    secret: z.string().min(1).max(128).optional(),
+  }),
   z.object({ type: z.literal('pushAck'), messageId: z.string().min(1).max(128) }),
 ]) as z.ZodType<PushClientMessage>;
 

@@ -42,6 +42,10 @@ interface Listen {
   handlers: ListenHandlers;
   /** The last state delivered, so that a restored listener does not repeat it. */
   last: string | null;
+  /** Its token was renewed since its last snapshot, so a second refusal is final. */
+  renewed: boolean;
+  /** Waiting for a fresh token; sent again when it comes, not before. */
+  renewing: boolean;
 }
 
 /** The device's pushes, which share the store's socket. */
@@ -55,8 +59,11 @@ export interface StoreConnectionOptions {
   /** The server's address, e.g. http://127.0.0.1:8080. */
   url: string;
   WebSocket: WebSocketConstructor;
-  /** The ID token that restored live listeners run with. */
-  currentToken(): Promise<string | null>;
+  /**
+   * The ID token that restored live listeners run with; `renew` asks for a fresh one, as when
+   * the server ended a listener whose token expired. Null when nobody is signed in (any more).
+   */
+  currentToken(renew?: boolean): Promise<string | null>;
   /** Reads not answered in this time fail as "unavailable"; writes wait for the connection. */
   readTimeoutMs?: number;
 }
@@ -98,7 +105,7 @@ export class StoreConnection {
 
   listen(target: ListenTarget, handlers: ListenHandlers): () => void {
     const id = this.nextId++;
-    this.listens.set(id, { target, handlers, last: null });
+    this.listens.set(id, { target, handlers, last: null, renewed: false, renewing: false });
     void this.sendListen(id);
     return () => {
       if (!this.listens.delete(id)) return;
@@ -173,9 +180,28 @@ export class StoreConnection {
   }
 
   private async sendListen(id: number): Promise<void> {
+    if (this.listens.get(id)?.renewing) return;
     const token = await this.options.currentToken();
     const listen = this.listens.get(id);
-    if (!listen) return;
+    if (!listen || listen.renewing) return;
+    this.transmit({ type: 'listen', id, token, target: listen.target });
+  }
+
+  /**
+   * The server ends a listener when its token expires or its account goes: it listens again
+   * with a fresh token, and only a sign-in that cannot be renewed ends it with the error.
+   */
+  private async renewListen(id: number, listen: Listen, error: StoreError): Promise<void> {
+    listen.renewing = true;
+    listen.renewed = true;
+    const token = await this.options.currentToken(true).catch(() => null);
+    listen.renewing = false;
+    if (this.listens.get(id) !== listen) return;
+    if (token === null) {
+      this.listens.delete(id);
+      listen.handlers.error(error);
+      return;
+    }
     this.transmit({ type: 'listen', id, token, target: listen.target });
   }
 
@@ -206,7 +232,8 @@ export class StoreConnection {
     }
     if (message.type === 'snapshot') {
       const listen = this.listens.get(message.id);
-      if (!listen) return;
+      if (!listen || listen.renewing) return;
+      listen.renewed = false;
       const state = JSON.stringify(message.document ?? message.documents);
       if (state === listen.last) return;
       listen.last = state;
@@ -221,10 +248,13 @@ export class StoreConnection {
         return;
       }
       const listen = this.listens.get(message.id);
-      if (listen) {
-        this.listens.delete(message.id);
-        listen.handlers.error(error);
+      if (!listen || listen.renewing) return;
+      if (message.code === 'unauthenticated' && !listen.renewed) {
+        void this.renewListen(message.id, listen, error);
+        return;
       }
+      this.listens.delete(message.id);
+      listen.handlers.error(error);
       return;
     }
     this.take(message.id)?.resolve(message);
