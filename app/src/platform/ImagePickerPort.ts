@@ -2,7 +2,7 @@
 export interface PickedFile {
   /** file:// on a device, blob: or data: in a browser. */
   uri: string;
-  /** Unique per picture, so that two members' uploads never share a name. */
+  /** The file's name on the device; its extension names the upload's type. */
   name: string;
   mimeType?: string;
 }

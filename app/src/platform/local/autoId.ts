@@ -1,10 +1,10 @@
 import { AUTO_ID_ALPHABET, AUTO_ID_LENGTH } from '@zolvey/protocol';
+import { fillSecureRandom } from './secureRandom';
 
-/** A random document id; crypto-random where the platform has it. */
+/** A random id that nobody can guess in advance: document ids, upload names, write ids. */
 export function autoId(): string {
   const bytes = new Uint8Array(AUTO_ID_LENGTH * 2);
-  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  fillSecureRandom(bytes);
   let id = '';
   // Only bytes below the largest multiple of the alphabet's size keep the choice unbiased.
   const limit = 256 - (256 % AUTO_ID_ALPHABET.length);
