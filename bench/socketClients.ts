@@ -8,6 +8,7 @@ import type { WebSocketConstructor } from '../app/src/platform/local/StoreConnec
 import type { Query as AppQuery } from '../app/src/platform/store/StorePort.ts';
 import type { RunningServer } from '../server/src/index.ts';
 import type { Query } from '../server/src/store/types.ts';
+import { confirmAddress } from '../server/test/confirmAddress.ts';
 
 export interface ClientJob {
   url: string;
@@ -48,12 +49,7 @@ export async function memberSessions(
     const email = `${prefix}${i}@example.org`;
     const signedUp = await server.auth.signUp(email, 'bench-password');
     const { uid } = signedUp.account;
-    server.auth.sendVerification(uid);
-    const mail = server.auth
-      .mailbox()!
-      .filter((entry) => entry.to === email)
-      .at(-1)!;
-    server.auth.confirmEmail(new URL(mail.link).searchParams.get('code')!);
+    confirmAddress(server.auth, uid, email);
     sessions.push(await server.auth.refresh(signedUp.refreshToken));
     server.store.commit([
       { kind: 'set', path: `users/${uid}`, data: { id: uid, email, isAdmin: false, status: 0 } },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createBackend, type Backend } from '../../app/src/platform/index.ts';
 import type { WebSocketConstructor } from '../../app/src/platform/local/StoreConnection.ts';
+import { confirmAddress } from './confirmAddress.ts';
 import { startTestServer } from './startTestServer.ts';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -40,12 +41,7 @@ describe("the rules as members' apps meet them", () => {
 
   /** Confirms the address from the mail and signs in again, as the member does. */
   async function confirm({ backend, uid, email }: App): Promise<void> {
-    server.auth.sendVerification(uid);
-    const mail = server.auth
-      .mailbox()!
-      .filter((entry) => entry.to === email)
-      .at(-1)!;
-    server.auth.confirmEmail(new URL(mail.link).searchParams.get('code')!);
+    confirmAddress(server.auth, uid, email);
     await backend.auth.signOut();
     await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
   }

@@ -5,6 +5,7 @@ import { createBackend, type Backend } from '../../app/src/platform/index.ts';
 import type { KeyValueStorage } from '../../app/src/platform/KeyValueStorage.ts';
 import type { WebSocketConstructor } from '../../app/src/platform/local/StoreConnection.ts';
 import type { RunningServer } from '../src/index.ts';
+import { confirmAddress } from './confirmAddress.ts';
 
 /** Where the app keeps its sign-in across its own restarts. */
 const SESSION_KEY = 'zolvey.session';
@@ -31,12 +32,7 @@ export async function signedInApp(
   const signedUp = await server.auth.signUp(email, 'secret-pass');
   const { uid } = signedUp.account;
   // Only a confirmed address reads beyond its own profile.
-  server.auth.sendVerification(uid);
-  const mail = server.auth
-    .mailbox()!
-    .filter((entry) => entry.to === email)
-    .at(-1)!;
-  server.auth.confirmEmail(new URL(mail.link).searchParams.get('code')!);
+  confirmAddress(server.auth, uid, email);
   const session = await server.auth.refresh(signedUp.refreshToken);
   server.store.commit([
     { kind: 'set', path: `users/${uid}`, data: { id: uid, email, isAdmin: false, status: 0 } },
