@@ -51,7 +51,8 @@ const COLLECTIONS: Record<string, CollectionCase> = {
     allowed: {
       get: '-YYY',
       query: '-YYY',
-      'set-create': '-Y--',
+      // Only registration creates a profile, before the address is confirmed (cases below).
+      'set-create': '----',
       'set-replace': '-Y--',
       update: '-Y--',
       delete: '-Y-Y',
@@ -332,11 +333,18 @@ describe('blacklist entries', () => {
 describe('an account whose address is not confirmed', () => {
   const dan = unconfirmed('dan');
 
-  it.each<[string, boolean, Write[]]>([
-    ['creating its profile', true, [{ kind: 'set', path: 'users/dan', data: profile('dan') }]],
+  // Allowed to the unconfirmed account, and to the same account once confirmed.
+  it.each<[string, boolean, boolean, Write[]]>([
+    [
+      'creating its profile',
+      true,
+      false,
+      [{ kind: 'set', path: 'users/dan', data: profile('dan') }],
+    ],
     [
       'saving the device token into it',
       true,
+      false,
       [
         { kind: 'set', path: 'users/dan', data: profile('dan') },
         { kind: 'update', path: 'users/dan', data: { device_token: 'install:token' } },
@@ -345,30 +353,40 @@ describe('an account whose address is not confirmed', () => {
     [
       'deleting its profile',
       false,
+      false,
       [
         { kind: 'set', path: 'users/dan', data: profile('dan') },
         { kind: 'delete', path: 'users/dan' },
       ],
     ],
-    ['writing a post', false, [{ kind: 'set', path: 'posts/p9', data: { author: 'dan' } }]],
+    ['writing a post', false, true, [{ kind: 'set', path: 'posts/p9', data: { author: 'dan' } }]],
     [
       'liking a post',
       false,
+      true,
       [{ kind: 'set', path: 'wishlists/w9', data: { user: 'dan', post: 'p1' } }],
     ],
     [
       'blacklisting a member',
       false,
+      true,
       [{ kind: 'set', path: 'banlist/b9', data: { initiator: 'dan', banned: 'ann' } }],
     ],
     [
       'starting a conversation',
       false,
+      true,
       [{ kind: 'set', path: 'chats/c9', data: { connection: ['dan', 'ann'] } }],
     ],
-  ])('%s is allowed: %s', (_what, allowed, writes) => {
+  ])('%s is allowed: %s, once confirmed: %s', (_what, allowed, confirmed, writes) => {
+    const clear = () =>
+      world.seed(
+        [...new Set(writes.map((write) => write.path))].map((path) => ({ kind: 'delete', path })),
+      );
     expect(world.commitAs(dan, writes)).toBe(allowed);
-    expect(world.commitAs(member('dan'), writes)).toBe(true);
+    clear();
+    expect(world.commitAs(member('dan'), writes)).toBe(confirmed);
+    clear();
   });
 
   it.each([

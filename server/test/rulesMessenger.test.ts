@@ -165,6 +165,23 @@ describe('messages', () => {
     expect(world.commitAs(member('ann'), [fromAnn])).toBe(true);
     expect(world.commitAs(member('bob'), [{ ...fromBob, path: 'chats/c1/chats/new2' }])).toBe(true);
   });
+
+  it('keeps a blacklisted member who leaves with the entries naming him from coming back', () => {
+    const profile = world.store.get('users/bob')!.data;
+    world.seed([{ kind: 'set', path: 'banlist/b9', data: { initiator: 'ann', banned: 'bob' } }]);
+    const leave: Write[] = [
+      { kind: 'delete', path: 'users/bob' },
+      { kind: 'delete', path: 'banlist/b9' },
+    ];
+    const comeBack: Write = { kind: 'set', path: 'users/bob', data: profile };
+    const fromBob = send('c1', message({ sender: 'bob', receiver: 'ann', message: 'Still here' }));
+
+    expect(world.commitAs(member('bob'), leave)).toBe(true);
+    expect(world.commitAs(member('bob'), [fromBob])).toBe(false);
+    expect(world.commitAs(member('bob'), [comeBack])).toBe(false);
+    expect(world.commitAs(member('bob'), [comeBack, fromBob])).toBe(false);
+    world.seed([comeBack]);
+  });
 });
 
 describe('conversation entries', () => {

@@ -232,22 +232,6 @@ describe('values a member writes', () => {
       [set('categories/k9', { titleRu: 'Кино', titleEn: 'Cinema', status: 0 })],
     ],
     [
-      'the profile registration writes',
-      'dan',
-      [
-        set(
-          'users/dan',
-          profile('dan', {
-            surname: 'Smith',
-            phone: '',
-            age: '15.06.2000',
-            city: 'Казань',
-            cityId: 'G551487',
-          }),
-        ),
-      ],
-    ],
-    [
       'a profile change with a picture',
       'ann',
       [update('users/ann', { name: 'Anna', imageUrl: 'http://127.0.0.1/a.png' })],
@@ -257,6 +241,20 @@ describe('values a member writes', () => {
     ['a blacklist entry', 'ann', [set('banlist/b9', { initiator: 'ann', banned: 'cid' })]],
   ])('accepts %s', (_what, uid, writes) => {
     expect(world.refusal(member(uid), writes)).toBeNull();
+  });
+
+  it('accepts the profile registration writes, before the address is confirmed', () => {
+    const registration = set(
+      'users/dan',
+      profile('dan', {
+        surname: 'Smith',
+        phone: '',
+        age: '15.06.2000',
+        city: 'Казань',
+        cityId: 'G551487',
+      }),
+    );
+    expect(world.refusal(unconfirmed('dan'), [registration])).toBeNull();
   });
 
   it('stores server times as timestamps of the commit', () => {

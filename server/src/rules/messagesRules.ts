@@ -33,6 +33,9 @@ export const messagesRules: CollectionRules = {
     if (!conversation?.includes(context.uid)) return false;
     const receiver = conversation.partnerOf(context.uid);
     return (
+      // A member who deletes their profile also lifts the blacklist entries that name them; they
+      // write nothing more, so the entries cannot be lifted that way to write again.
+      context.getAfter(`users/${context.uid}`) !== null &&
       data.sender === context.uid &&
       data.receiver === receiver &&
       data.isRead === false &&

@@ -10,8 +10,12 @@ export const usersRules: CollectionRules = {
   schema: usersSchema,
   read: () => true,
   query: () => true,
+  // Registration writes the profile before the address is confirmed, and only then: deleting the
+  // profile also lifts the blacklist entries that name its member, who must not come back
+  // through a new one.
   create: ({ caller }, { uid }, data) =>
     uid === caller.uid &&
+    !caller.emailVerified &&
     data.id === uid &&
     data.email === caller.email &&
     data.isAdmin === false &&
