@@ -21,7 +21,12 @@ module.exports = async function startLocalServer() {
     {
       stdio: ['ignore', 'pipe', 'inherit'],
       // Every test signs its members up from this one machine.
-      env: { ...process.env, ZOLVEY_SIGN_UPS_PER_HOUR: '100000' },
+      env: {
+        ...process.env,
+        ZOLVEY_SIGN_UPS_PER_HOUR: '100000',
+        // ...and registers a new push installation for each device it starts.
+        ZOLVEY_NEW_DEVICES_PER_HOUR: '100000',
+      },
     },
   );
   const url = await new Promise((resolve, reject) => {

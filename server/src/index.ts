@@ -11,7 +11,7 @@ import { placeholderRoutes } from './http/placeholders.ts';
 import { pushRoutes } from './http/push.ts';
 import { timeRoutes } from './http/time.ts';
 import { webRoutes } from './http/web.ts';
-import { PushService } from './push/PushService.ts';
+import { PushService, type PushServiceOptions } from './push/PushService.ts';
 import { AccessRules } from './rules/AccessRules.ts';
 import { DEFAULT_INDEXES_FILE, type ServerSettings } from './settings.ts';
 import type { ScryptCost } from './auth/types.ts';
@@ -64,6 +64,8 @@ export async function startServer(
     files?: { now?: () => number };
     /** The sign-in service's clock and hashing cost; tests age tokens and hash cheaply. */
     auth?: { now?: () => number; scryptCost?: ScryptCost; log?: (line: string) => void };
+    /** How many new push installations one source and one socket may create; tests raise it. */
+    push?: PushServiceOptions;
   } = {},
 ): Promise<RunningServer> {
   const port = await choosePort(settings.host, settings.port);
@@ -97,7 +99,15 @@ export async function startServer(
     now: options.files?.now,
   });
 
-  const push = new PushService(db);
+  const push = new PushService(db, {
+    ...options.push,
+    limits: {
+      ...(settings.newDevicesPerHour
+        ? { newPerSource: { limit: settings.newDevicesPerHour, windowMs: 60 * 60_000 } }
+        : {}),
+      ...options.push?.limits,
+    },
+  });
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -129,6 +139,7 @@ export async function startServer(
     },
     now: options.auth?.now ?? Date.now,
     onAccountDeleted: (listener) => auth.onAccountDeleted(listener),
+    trustedProxies: settings.trustedProxies,
   });
   if (settings.webDir) await app.register(webRoutes, { webDir: settings.webDir });
   app.addHook('preClose', async () => {

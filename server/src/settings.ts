@@ -20,6 +20,8 @@ export interface ServerSettings {
   smtpFrom?: string;
   /** Accounts one source may create per hour. */
   signUpsPerHour?: number;
+  /** New push installations one source may register per hour; 20 when not set. */
+  newDevicesPerHour?: number;
   /**
    * Addresses or networks (CIDR) of the reverse proxies whose X-Forwarded-For names the member's
    * address; none by default, so that no member can pose as another source.
@@ -104,6 +106,7 @@ export function readSettings(
     smtpUrl: env.ZOLVEY_SMTP_URL || undefined,
     smtpFrom: env.ZOLVEY_SMTP_FROM || undefined,
     signUpsPerHour: countOf(env.ZOLVEY_SIGN_UPS_PER_HOUR, 'ZOLVEY_SIGN_UPS_PER_HOUR'),
+    newDevicesPerHour: countOf(env.ZOLVEY_NEW_DEVICES_PER_HOUR, 'ZOLVEY_NEW_DEVICES_PER_HOUR'),
     trustedProxies: proxies?.length ? proxies : undefined,
     uploadQuotaMb: countOf(
       values['upload-quota-mb'] ?? env.ZOLVEY_UPLOAD_QUOTA_MB,

@@ -15,7 +15,7 @@ import {
 import { IdTokens } from '../src/auth/IdTokens.ts';
 import { loadOrCreateSecrets } from '../src/auth/loadOrCreateSecrets.ts';
 import { openDatabase } from '../src/db/openDatabase.ts';
-import { MAX_QUEUED_PER_DEVICE } from '../src/push/PushService.ts';
+import { FORGET_UNSEEN_AFTER_MS, MAX_QUEUED_PER_DEVICE } from '../src/push/PushService.ts';
 import { startTestServer } from './startTestServer.ts';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -454,8 +454,14 @@ describe('the push service', () => {
 });
 
 describe('device tokens across a restart of the server', () => {
-  it('stay the same, and messages still waiting are delivered', async () => {
-    const first = await startTestServer();
+  it.each([
+    ['at once', 0],
+    // Unseen that long, an installation goes at start-up unless something waits for it.
+    ['after the device stayed away long', FORGET_UNSEEN_AFTER_MS + 1],
+  ])('stay the same, and messages still waiting are delivered, %s', async (_, away) => {
+    const clock = { now: Date.now() };
+    const push = { now: () => clock.now };
+    const first = await startTestServer({ push });
     const device = await Device.register(first);
     const sender = await newMember(first);
     converse(first, sender, holderOf(first, device.token));
@@ -463,7 +469,8 @@ describe('device tokens across a restart of the server', () => {
     await send(first, notificationTo(device.token, 'kept'), sender);
     await first.close();
 
-    const second = await startTestServer({ dataDir: first.dataDir });
+    clock.now += away;
+    const second = await startTestServer({ dataDir: first.dataDir, push });
     const back = await Device.register(second, device.claim);
     expect(back.token).toBe(device.token);
     await expect.poll(() => back.titles).toEqual(['kept']);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ScryptCost } from '../src/auth/types.ts';
 import { startServer, type RunningServer } from '../src/index.ts';
+import type { PushServiceOptions } from '../src/push/PushService.ts';
 
 export interface TestServerOptions {
   webDir?: string;
@@ -14,7 +15,14 @@ export interface TestServerOptions {
   /** The sign-in service's clock, which ID tokens expire by. */
   authNow?: () => number;
   scryptCost?: ScryptCost;
+  /** The push service's bounds on new installations; raised by default, as suites register many. */
+  push?: PushServiceOptions;
+  trustedProxies?: string[];
 }
+
+const MANY_INSTALLATIONS: PushServiceOptions = {
+  limits: { newPerSource: { limit: 100_000, windowMs: 60 * 60_000 } },
+};
 
 /**
  * Boots the real server on a free port with an empty data folder (or the given one, to test a
@@ -29,10 +37,14 @@ export async function startTestServer(options: TestServerOptions = {}) {
       dataDir,
       webDir: options.webDir ?? null,
       maxListeners: options.maxListeners,
+      trustedProxies: options.trustedProxies,
       // Suites sign up many members from this one machine.
       signUpsPerHour: 100_000,
     },
-    { auth: { now: options.authNow, scryptCost: options.scryptCost } },
+    {
+      auth: { now: options.authNow, scryptCost: options.scryptCost },
+      push: options.push ?? MANY_INSTALLATIONS,
+    },
   );
   return {
     ...server,

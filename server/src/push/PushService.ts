@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { PushMessage } from '@zolvey/protocol';
+import { RateLimit, type RateRule } from '../auth/RateLimit.ts';
 import type { Database } from '../db/openDatabase.ts';
 import { StoreError } from '../store/types.ts';
 
@@ -28,6 +29,41 @@ export interface DeviceRegistration {
   secret?: string;
 }
 
+/** Where a registration comes from: its socket's source (`sourceKey`) and what that socket made. */
+export interface DeviceOrigin {
+  source: string;
+  /** New installations created on this socket so far; the service counts them up. */
+  created: number;
+}
+
+/**
+ * How many new installations a stranger may create: each is a row kept for good, and a new
+ * socket costs nothing, so they are counted per source as well as per socket. An installation
+ * presenting its secret is never counted.
+ */
+export interface PushLimits {
+  newPerSource: RateRule;
+  newPerSocket: number;
+}
+
+export const DEFAULT_PUSH_LIMITS: PushLimits = {
+  newPerSource: { limit: 20, windowMs: 60 * 60_000 },
+  newPerSocket: 4,
+};
+
+export interface PushServiceOptions {
+  limits?: Partial<PushLimits>;
+  /** The clock the per-source window runs by. */
+  now?: () => number;
+}
+
+/**
+ * An installation not seen for this long, with nothing waiting for it, is dropped at start-up:
+ * most are ones a stranger made and never used. Should the device come back after all, its id
+ * is unknown and it is given a new installation, whose token the app saves again at start.
+ */
+export const FORGET_UNSEEN_AFTER_MS = 60 * 24 * 60 * 60_000;
+
 /** More than this many unacknowledged messages for one device drop the oldest. */
 export const MAX_QUEUED_PER_DEVICE = 100;
 
@@ -36,7 +72,8 @@ const SCHEMA = `
     installation_id TEXT PRIMARY KEY,
     token TEXT NOT NULL UNIQUE,
     created_at INTEGER NOT NULL,
-    secret_hash BLOB
+    secret_hash BLOB,
+    seen_at INTEGER
   ) STRICT;
   CREATE TABLE IF NOT EXISTS push_queue (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -69,21 +106,41 @@ function newMessageId(): string {
 export class PushService {
   private readonly online = new Map<string, PushDelivery>();
   private readonly statements;
+  private readonly limits: PushLimits;
+  private readonly newFromSource: RateLimit;
+  private readonly now: () => number;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    options: PushServiceOptions = {},
+  ) {
+    this.limits = { ...DEFAULT_PUSH_LIMITS, ...options.limits };
+    this.now = options.now ?? Date.now;
+    this.newFromSource = new RateLimit(this.limits.newPerSource, this.now);
     db.exec(SCHEMA);
     const columns = db.prepare<[], { name: string }>('PRAGMA table_info(push_devices)').all();
     // Installations registered before they had secrets keep a null hash, which nothing matches.
     if (!columns.some((column) => column.name === 'secret_hash')) {
       db.exec('ALTER TABLE push_devices ADD COLUMN secret_hash BLOB');
     }
+    // Installations from before this column count as seen when they were made.
+    if (!columns.some((column) => column.name === 'seen_at')) {
+      db.exec('ALTER TABLE push_devices ADD COLUMN seen_at INTEGER');
+    }
+    db.prepare<[number]>(
+      `DELETE FROM push_devices WHERE COALESCE(seen_at, created_at) < ?
+         AND NOT EXISTS (SELECT 1 FROM push_queue WHERE push_queue.token = push_devices.token)`,
+    ).run(this.now() - FORGET_UNSEEN_AFTER_MS);
     this.statements = {
       device: db.prepare<[string], { token: string; secret_hash: Buffer | null }>(
         'SELECT token, secret_hash FROM push_devices WHERE installation_id = ?',
       ),
-      addDevice: db.prepare<[string, string, number, Buffer]>(
-        `INSERT INTO push_devices (installation_id, token, created_at, secret_hash)
-           VALUES (?, ?, ?, ?)`,
+      addDevice: db.prepare<[string, string, number, Buffer, number]>(
+        `INSERT INTO push_devices (installation_id, token, created_at, secret_hash, seen_at)
+           VALUES (?, ?, ?, ?, ?)`,
+      ),
+      seen: db.prepare<[number, string]>(
+        'UPDATE push_devices SET seen_at = ? WHERE installation_id = ?',
       ),
       removeDevice: db.prepare<[string]>('DELETE FROM push_devices WHERE installation_id = ?'),
       dropQueue: db.prepare<[string]>('DELETE FROM push_queue WHERE token = ?'),
@@ -116,7 +173,7 @@ export class PushService {
    * installation, and its old token, which nobody can receive any more, goes with its messages.
    * An id the server does not know (its data were reset, say) gets a new installation too.
    */
-  register(claim: DeviceClaim): DeviceRegistration {
+  register(claim: DeviceClaim, origin: DeviceOrigin): DeviceRegistration {
     const { installationId, secret } = claim;
     const known =
       installationId === undefined ? undefined : this.statements.device.get(installationId);
@@ -128,28 +185,53 @@ export class PushService {
             'This installation belongs to another device; register as a new installation',
           );
         }
+        this.statements.seen.run(this.now(), installationId);
         return { installationId, token: known.token };
       }
+      // Refused before the old one goes, so that a refusal changes nothing.
+      this.admit(origin);
       this.db.transaction(() => {
         this.statements.removeDevice.run(installationId);
         this.statements.dropQueue.run(known.token);
       })();
+      return this.issue(origin);
     }
-    return this.issue();
+    this.admit(origin);
+    return this.issue(origin);
   }
 
-  private issue(): DeviceRegistration {
+  /** Throws when the origin may create no more installations; counts nothing then. */
+  private admit(origin: DeviceOrigin): void {
+    const { newPerSocket, newPerSource } = this.limits;
+    if (origin.created >= newPerSocket) {
+      throw new StoreError(
+        'resource-exhausted',
+        `This connection already registered ${newPerSocket} new installations; register again with an installation's id and secret`,
+      );
+    }
+    if (!this.newFromSource.take(origin.source)) {
+      throw new StoreError(
+        'resource-exhausted',
+        `Too many new installations from this address (${newPerSource.limit} within ${newPerSource.windowMs / 60_000} minutes); try again later`,
+      );
+    }
+  }
+
+  private issue(origin: DeviceOrigin): DeviceRegistration {
     const registration = {
       installationId: randomBytes(24).toString('base64url'),
       token: newDeviceToken(),
       secret: randomBytes(32).toString('base64url'),
     };
+    const now = this.now();
     this.statements.addDevice.run(
       registration.installationId,
       registration.token,
-      Date.now(),
+      now,
       hashOf(registration.secret),
+      now,
     );
+    origin.created++;
     return registration;
   }
 

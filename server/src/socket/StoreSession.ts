@@ -9,7 +9,7 @@ import type {
 import { decodeJwt } from 'jose';
 import type { Caller } from '../auth/types.ts';
 import { AuthError } from '../auth/types.ts';
-import type { PushService } from '../push/PushService.ts';
+import type { DeviceOrigin, PushService } from '../push/PushService.ts';
 import type { AccessRules } from '../rules/AccessRules.ts';
 import { StoreError, type DocumentStore, type Unsubscribe } from '../store/types.ts';
 import {
@@ -59,13 +59,18 @@ export class StoreSession {
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   /** The devices registered on this socket, by token, with what ends their delivery here. */
   private devices = new Map<string, () => void>();
+  private readonly origin: DeviceOrigin;
   private closed = false;
 
   constructor(
     private readonly deps: StoreSessionDeps,
+    /** Whom the socket's new push installations count against (`sourceKey`). */
+    source: string,
     /** Sends one serialised message to the app. */
     private readonly send: (text: string) => void,
-  ) {}
+  ) {
+    this.origin = { source, created: 0 };
+  }
 
   async receive(raw: string): Promise<void> {
     let parsed: unknown;
@@ -134,7 +139,7 @@ export class StoreSession {
     }
     let registration;
     try {
-      registration = push.register(message);
+      registration = push.register(message, this.origin);
     } catch (error) {
       return this.failWith(message.id, error);
     }

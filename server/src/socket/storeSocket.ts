@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { STORE_SOCKET_PATH } from '@zolvey/protocol';
+import { SocketSource } from './SocketSource.ts';
 import { StoreSession, type StoreSessionDeps } from './StoreSession.ts';
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
@@ -15,12 +16,15 @@ const TRY_AGAIN_LATER = 1013;
 export interface StoreSocketDeps extends StoreSessionDeps {
   /** Calls back with the uid of each account deleted from now on; returns what stops that. */
   onAccountDeleted(listener: (uid: string) => void): () => void;
+  /** The reverse proxies whose X-Forwarded-For names a socket's source, as for HTTP requests. */
+  trustedProxies?: string[];
 }
 
 /** The app's one WebSocket: store requests, live snapshots and the device's pushes. */
 export function attachStoreSocket(app: FastifyInstance, deps: StoreSocketDeps): WebSocketServer {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const sessions = new Map<WebSocket, StoreSession>();
+  const sources = new SocketSource(deps.trustedProxies);
   let stopping = false;
 
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -37,7 +41,8 @@ export function attachStoreSocket(app: FastifyInstance, deps: StoreSocketDeps): 
       socket.destroy();
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => serve(ws, deps, sessions));
+    const source = sources.of(request);
+    sockets.handleUpgrade(request, socket, head, (ws) => serve(ws, deps, sessions, source));
   });
 
   const stopListening = deps.onAccountDeleted((uid) => {
@@ -67,10 +72,15 @@ export function attachStoreSocket(app: FastifyInstance, deps: StoreSocketDeps): 
   return sockets;
 }
 
-function serve(ws: WebSocket, deps: StoreSessionDeps, sessions: Map<WebSocket, StoreSession>) {
+function serve(
+  ws: WebSocket,
+  deps: StoreSessionDeps,
+  sessions: Map<WebSocket, StoreSession>,
+  source: string,
+) {
   const { limits } = deps;
   let overflowed = false;
-  const session: StoreSession = new StoreSession(deps, (text) => {
+  const session: StoreSession = new StoreSession(deps, source, (text) => {
     if (overflowed || ws.readyState !== ws.OPEN) return;
     ws.send(text);
     // An app that stops reading would otherwise keep every answer it asked for in our memory.
