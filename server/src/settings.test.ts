@@ -20,6 +20,44 @@ describe('readSettings', () => {
   });
 
   it.each([
+    [
+      ['--max-listeners', '5', '--indexes-file', '/tmp/indexes.json'],
+      { ZOLVEY_MAX_LISTENERS: '7' },
+      { maxListeners: 5, indexesFile: '/tmp/indexes.json' },
+    ],
+    [
+      [],
+      {
+        ZOLVEY_MAX_LISTENERS: '7',
+        ZOLVEY_SIGN_UPS_PER_HOUR: '3',
+        ZOLVEY_NEW_DEVICES_PER_HOUR: '4',
+        ZOLVEY_TRUST_PROXY: ' 10.0.0.1, 192.168.0.0/16 ,',
+      },
+      {
+        maxListeners: 7,
+        signUpsPerHour: 3,
+        newDevicesPerHour: 4,
+        trustedProxies: ['10.0.0.1', '192.168.0.0/16'],
+      },
+    ],
+    [
+      [],
+      { ZOLVEY_TRUST_PROXY: ' , ' },
+      { maxListeners: undefined, signUpsPerHour: undefined, trustedProxies: undefined },
+    ],
+  ])('limits from args %j with env %j', (argv, env, expected) => {
+    expect(readSettings(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['ZOLVEY_MAX_LISTENERS', '0'],
+    ['ZOLVEY_SIGN_UPS_PER_HOUR', 'many'],
+    ['ZOLVEY_NEW_DEVICES_PER_HOUR', '2.5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings([], { [name]: value })).toThrow(name);
+  });
+
+  it.each([
     ['--port', 'eighty'],
     ['--port', '70000'],
     ['--unknown', 'x'],
