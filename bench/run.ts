@@ -1,3 +1,4 @@
+import { runAuthBenchmark } from './auth.bench.ts';
 import { runCitiesBenchmark } from './cities.bench.ts';
 import { runSocketBenchmark } from './socket.bench.ts';
 import { runSocketAttackBenchmark } from './socketAttack.bench.ts';
@@ -9,4 +10,5 @@ runStoreBenchmark({ posts });
 await runSocketBenchmark({ posts });
 await runSocketAttackBenchmark();
 await runSocketLoadBenchmark();
+await runAuthBenchmark();
 await runCitiesBenchmark();
