@@ -149,6 +149,9 @@ const enTexts = {
   privacy_policy: 'Privacy Policy',
   privacy_policy_text: privacyPolicyEn,
   privacy_agree: 'You must agree to the terms of use and privacy policy',
+  no_posts: 'No events here yet',
+  no_category_posts: 'No events in this category yet',
+  no_search_results: 'No events match your search',
 };
 
 export type TranslationKey = keyof typeof enTexts;
@@ -249,6 +252,9 @@ export const ru: Record<TranslationKey, string> = {
   privacy_policy: 'Политика конфидециальности',
   privacy_policy_text: privacyPolicyRu,
   privacy_agree: 'Вы должны согласиться с условиями пользования и политикой конфидециальности',
+  no_posts: 'Здесь пока нет событий',
+  no_category_posts: 'В этой категории пока нет событий',
+  no_search_results: 'По вашему запросу событий не найдено',
 };
 
 export type Language = 'ru' | 'en';

@@ -154,6 +154,22 @@ describe('Navigator', () => {
     expect(log.filter((line) => line === 'init AController')).toHaveLength(2);
   });
 
+  it.each([
+    // A visitor at a member's address is sent elsewhere, and reaches the address once let in.
+    ['waits while its guard redirects', true, ['a 3', 'guarded 3', 'start']],
+    ['is used up by its first open', false, ['a 3', 'start', 'start']],
+  ])('a remembered page-load address %s', async (_case, waitIfRedirected, shown) => {
+    await startApp();
+    Nav.rememberStartLink({ name: '/guarded', args: 3 });
+    const seen: string[] = [];
+    for (const member of [false, true, true]) {
+      signedIn = member;
+      await act(() => Nav.offAllNamedOrStartLink('/start', undefined, { waitIfRedirected }));
+      seen.push(String(screen.getByText(/^(a|b|start|guarded)\b/).children.join('')));
+    }
+    expect(seen).toEqual(shown);
+  });
+
   it('closes a controller that a binding put at once, with its route', async () => {
     await startApp();
     await act(() => Nav.toNamed('/eager'));

@@ -7,8 +7,10 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import { Get, type Registry } from './Registry';
 import type { RouteDefinition } from './RouteDefinition';
+import type { RouteLink } from './RouteLink';
 
 /** The params every screen of the stack carries. */
 export interface RouteParams {
@@ -51,6 +53,10 @@ export class Navigator {
   private overlays: Overlays | null = null;
   private pages = new Map<string, ComponentType>();
   private pending: NavigationAction[] = [];
+  /** The route a page load asked for, until the app has sent the visitor where they belong. */
+  private startLink: RouteLink | null = null;
+  /** A page that a back must not close: the stack keeps a spare copy of it above itself. */
+  private pinned: string | null = null;
 
   constructor(private readonly registry: Registry = Get) {
     registry.currentRoute = () => this.currentRouteId();
@@ -71,12 +77,14 @@ export class Navigator {
   /** Pushes a route on top of the stack. */
   toNamed(name: string, args?: unknown): void {
     const route = this.open(name, args);
+    this.pinned = null;
     this.dispatch(StackActions.push(route.name, route.params));
   }
 
   /** Replaces the current route. */
   offNamed(name: string, args?: unknown): void {
     const route = this.open(name, args);
+    this.pinned = null;
     this.dispatch(StackActions.replace(route.name, route.params));
   }
 
@@ -84,20 +92,54 @@ export class Navigator {
   offAllNamed(name: string, args?: unknown): void {
     this.overlays?.closeAll();
     const route = this.open(name, args);
+    this.pinned = null;
     this.dispatch(
       CommonActions.reset({ index: 0, routes: [{ name: route.name, params: route.params }] }),
     );
   }
 
   /**
+   * Remembers the route that a page load asked for (`undefined` for none), to be opened by
+   * `offAllNamedOrStartLink` once the app knows where the visitor belongs.
+   */
+  rememberStartLink(link: RouteLink | undefined): void {
+    this.startLink = link ?? null;
+  }
+
+  /**
+   * Clears the stack and opens the route the page load asked for while one waits, else `name`.
+   * The link goes through its guard like any route, and a guard's redirect wins. With
+   * `waitIfRedirected`, a link that its guard sends elsewhere keeps waiting for the next call:
+   * a visitor at a member's address signs in first and then reaches it.
+   */
+  offAllNamedOrStartLink(
+    name: string,
+    args?: unknown,
+    { waitIfRedirected = false }: { waitIfRedirected?: boolean } = {},
+  ): void {
+    const link = this.startLink;
+    if (!link) {
+      this.offAllNamed(name, args);
+      return;
+    }
+    const letThrough = this.resolve(link.name).name === link.name;
+    if (letThrough || !waitIfRedirected) this.startLink = null;
+    this.offAllNamed(link.name, link.args);
+  }
+
+  /**
    * Clears the stack, closing every open dialog, and shows `page`, which is no route of the
    * table: it has no guard and no binding. `path` is what the browser's address bar shows.
+   * A `pinned` page stays until the app navigates away: the browser's back button neither
+   * closes it nor leaves the app.
    */
-  offAll(page: ComponentType, path: string): void {
+  offAll(page: ComponentType, path: string, { pinned = false }: { pinned?: boolean } = {}): void {
     this.overlays?.closeAll();
     const id = `${path}~${this.nextId++}`;
     this.live.set(id, { name: path, args: undefined });
     this.pages.set(id, page);
+    // Only a browser keeps a history to go back through; a phone's back may leave the app.
+    this.pinned = pinned && Platform.OS === 'web' ? id : null;
     this.dispatch(
       CommonActions.reset({ index: 0, routes: [{ name: PAGE_SCREEN, params: { routeId: id } }] }),
     );
@@ -169,9 +211,21 @@ export class Navigator {
 
   /** Keeps the live routes in step with the stack; call on every state change. */
   handleStateChange(state: NavigationState | undefined): void {
-    const onStack = new Set(
-      (state?.routes ?? []).map((route) => (route.params as RouteParams | undefined)?.routeId),
+    const ids = (state?.routes ?? []).map(
+      (route) => (route.params as RouteParams | undefined)?.routeId,
     );
+    const onStack = new Set(ids);
+    // A pinned page alone on the stack (just opened, or a back popped its spare copy) gets a
+    // spare above it, so that the browser's history keeps one entry above the page and every
+    // back is swallowed.
+    if (this.pinned !== null && ids.length === 1 && ids[0] === this.pinned) {
+      const pinned = this.pinned;
+      // After the browser's history has caught up with the pop, not in the middle of it.
+      setTimeout(() => {
+        if (this.pinned !== pinned || this.container.getRootState()?.routes.length !== 1) return;
+        this.dispatch(StackActions.push(PAGE_SCREEN, { routeId: pinned }));
+      }, 0);
+    }
     for (const id of [...this.live.keys()]) {
       if (!onStack.has(id)) {
         this.live.delete(id);
@@ -187,6 +241,8 @@ export class Navigator {
     this.pages.clear();
     this.pending = [];
     this.overlays = null;
+    this.startLink = null;
+    this.pinned = null;
   }
 
   private dispatch(action: NavigationAction): void {

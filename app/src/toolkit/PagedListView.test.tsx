@@ -61,14 +61,39 @@ describe('PagedListView', () => {
     await waitFor(() => expect(rows()).toEqual(['0: post 1', '1: post 2', '2: post 3']));
   });
 
-  it.each([
-    ['the caller gives one', <Text testID="nothing">No posts yet</Text>, true],
-    ['the caller gives none', undefined, false],
-  ])('shows an empty display for no documents when %s', async (_case, emptyDisplay, shown) => {
-    await show(await titles(0), { emptyDisplay });
+  it.each<[string, number, Partial<PagedListViewProps>, string | null]>([
+    [
+      'an empty list shows the caller’s display',
+      0,
+      { emptyDisplay: <Text testID="nothing">No posts yet</Text> },
+      'nothing',
+    ],
+    ['an empty list shows the line of text', 0, { emptyText: 'No posts yet' }, 'paged-list-empty'],
+    [
+      'an empty list shows the caller’s display rather than the line',
+      0,
+      { emptyDisplay: <Text testID="nothing">Own</Text>, emptyText: 'Line' },
+      'nothing',
+    ],
+    ['an empty list shows nothing unless asked', 0, {}, null],
+    ['a list with documents shows no line', 1, { emptyText: 'No posts yet' }, null],
+  ])('%s', async (_case, count, props, testID) => {
+    await show(await titles(count), props);
     await waitFor(() => expect(list?.loading).toBe(false));
-    expect(screen.queryByTestId('nothing') !== null).toBe(shown);
+    expect(rows()).toHaveLength(count);
+    const shown = ['nothing', 'paged-list-empty'].filter((id) => screen.queryByTestId(id));
+    expect(shown).toEqual(testID === null ? [] : [testID]);
+    if (testID === 'paged-list-empty') {
+      expect(screen.getByTestId(testID)).toHaveTextContent('No posts yet');
+    }
     expect(screen.queryByTestId('paged-list-loading')).toBeNull();
+  });
+
+  it('says nothing about an empty list while the first page loads', async () => {
+    await show(await titles(0), { emptyText: 'No posts yet' });
+    expect(screen.getByTestId('paged-list-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('paged-list-empty')).toBeNull();
+    expect(await screen.findByTestId('paged-list-empty')).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { FlatListProps } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { QueryDocumentSnapshot } from '../platform/store/StorePort';
 import type { PagedList } from './PagedList';
 
 const ERROR_COLOUR = '#E53935';
+const EMPTY_TEXT_COLOUR = '#757575';
 
 type PassedOn = Omit<
   FlatListProps<QueryDocumentSnapshot>,
@@ -29,6 +30,11 @@ export interface PagedListViewProps extends PassedOn {
   refreshing?: boolean;
   /** Shown in place of the list when the query has no documents. */
   emptyDisplay?: ReactElement;
+  /**
+   * A line that says the list is empty, when no `emptyDisplay` is given; without either, an empty
+   * list shows nothing.
+   */
+  emptyText?: string;
   /** Shown when reading fails: in place of the list, or below the items already loaded. */
   errorDisplay?: ReactElement;
 }
@@ -40,6 +46,7 @@ export const PagedListView = observer(function PagedListView({
   onRefresh,
   refreshing,
   emptyDisplay,
+  emptyText,
   errorDisplay = <ActivityIndicator color={ERROR_COLOUR} testID="paged-list-error" />,
   ...flatList
 }: PagedListViewProps) {
@@ -49,6 +56,13 @@ export const PagedListView = observer(function PagedListView({
   if (error) empty = errorDisplay;
   else if (loading) empty = <ActivityIndicator style={styles.first} testID="paged-list-loading" />;
   else if (emptyDisplay) empty = emptyDisplay;
+  else if (emptyText) {
+    empty = (
+      <Text style={styles.emptyText} testID="paged-list-empty">
+        {emptyText}
+      </Text>
+    );
+  }
 
   let footer: ReactElement | null = null;
   if (items.length > 0 && error) footer = errorDisplay;
@@ -78,4 +92,5 @@ const styles = StyleSheet.create({
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   first: { marginVertical: 24 },
   next: { marginVertical: 16 },
+  emptyText: { color: EMPTY_TEXT_COLOUR, fontSize: 16, lineHeight: 22, textAlign: 'center' },
 });

@@ -8,4 +8,9 @@ export interface RouteDefinition {
   view: ComponentType;
   binding?: Binding;
   middleware?: Middleware;
+  /**
+   * The query parameter of the route's address that carries its one text argument (a record's
+   * id, say). Without it the address's query parameters are the argument, as an object of texts.
+   */
+  linkArgument?: string;
 }

@@ -10,6 +10,7 @@ import { Dialogs } from './DialogStack';
 import { Nav, PAGE_SCREEN, type RouteParams } from './Navigator';
 import { PageScreen } from './PageScreen';
 import type { RouteDefinition } from './RouteDefinition';
+import { addressOfLink, linkOfAddress } from './RouteLink';
 import { routeScreen } from './RouteScreen';
 import { SnackbarHost } from './SnackbarHost';
 import { Translations, type TranslationTables } from './Translator';
@@ -32,27 +33,39 @@ export interface ToolkitAppProps {
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
 
 /**
- * Browser addresses follow the current route's name. A page load always starts at the initial
- * route (the app decides where a visitor goes); back and forward move through the stack.
+ * Browser addresses follow the current route's name and argument. A page load always starts at
+ * the initial route (the app decides where a visitor goes); the address it was loaded at waits
+ * in the navigator for the app to open it. Back and forward move through the stack.
  */
 function linkingFor(
-  routes: readonly RouteDefinition[],
+  table: ReadonlyMap<string, RouteDefinition>,
 ): LinkingOptions<Record<string, RouteParams>> {
-  const names = new Set(routes.map((route) => route.name));
   return {
     prefixes: [],
     getPathFromState: (state) => {
       const top = state.routes[state.index ?? state.routes.length - 1];
-      if (top?.name === PAGE_SCREEN) {
-        return Nav.nameOf((top.params as RouteParams | undefined)?.routeId) ?? '/';
-      }
-      return top?.name ?? '/';
+      const params = top?.params as RouteParams | undefined;
+      if (top?.name === PAGE_SCREEN) return Nav.nameOf(params?.routeId) ?? '/';
+      if (!top) return '/';
+      return addressOfLink(table.get(top.name), top.name, params?.args);
     },
     getStateFromPath: (path) => {
-      const name = path.split('?')[0];
-      return names.has(name) ? { routes: [{ name }] } : undefined;
+      const link = linkOfAddress(path, table);
+      if (!link) return undefined;
+      return {
+        routes: [
+          { name: link.name, params: link.args === undefined ? undefined : { args: link.args } },
+        ],
+      };
     },
   };
+}
+
+/** The address the page was loaded at, when the route it names is not the start itself. */
+function startLinkOf(table: ReadonlyMap<string, RouteDefinition>, initialRoute: string) {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const link = linkOfAddress(window.location.pathname + window.location.search, table);
+  return link?.name === initialRoute ? undefined : link;
 }
 
 /** The application frame: route stack, dialogs and snackbars, in the app's language. */
@@ -66,11 +79,14 @@ export function ToolkitApp(props: ToolkitAppProps) {
     });
     Nav.setRoutes(props.routes);
     Nav.setOverlays(Dialogs);
+    const table = new Map(props.routes.map((route) => [route.name, route]));
+    // Read before the first frame, which writes the initial route into the address bar.
+    Nav.rememberStartLink(startLinkOf(table, props.initialRoute));
     props.initialBinding?.dependencies();
     return {
       screens: props.routes.map((route) => ({ name: route.name, component: routeScreen(route) })),
       initialState: Nav.initialState(props.initialRoute),
-      linking: Platform.OS === 'web' ? linkingFor(props.routes) : undefined,
+      linking: Platform.OS === 'web' ? linkingFor(table) : undefined,
     };
   });
 

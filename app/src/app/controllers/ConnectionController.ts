@@ -51,7 +51,10 @@ export class ConnectionController extends Controller {
     }
     this.setConnected(false);
     const user = Get.find(UserController);
-    Nav.offAll(() => createElement(ConnectionWidget, { user }), CONNECTION_PAGE_PATH);
+    // Only the page's button leads back: a back would show a screen the network has left stale.
+    Nav.offAll(() => createElement(ConnectionWidget, { user }), CONNECTION_PAGE_PATH, {
+      pinned: true,
+    });
   }
 
   private setConnected(connected: boolean): void {

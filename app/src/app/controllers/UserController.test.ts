@@ -1,7 +1,10 @@
-import { waitFor } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { Backend } from '../../platform/index';
 import type { WriteData } from '../../platform/store/StorePort';
 import { Dialogs, Get, Nav } from '../../toolkit';
+import { DialogHost } from '../../toolkit/DialogHost';
 import { confirmTestAddress } from '../../testing/confirmTestAddress';
 import { grantAdmin } from '../../testing/makeAdmin';
 import { connectTestBackend, installTestPorts } from '../../testing/testBackend';
@@ -103,6 +106,21 @@ describe('UserController', () => {
     await waitFor(() => expect(backend.auth.currentUser).toBeNull(), { timeout: 4000 });
     expect(Date.now() - shownAt).toBeGreaterThan(1500);
     await waitFor(() => expect(routes).toEqual(['/login']));
+  });
+
+  it("labels the dialog's button in white on a filled button", async () => {
+    const email = await newMember(false);
+    await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+    start();
+    await waitFor(() => expect(Dialogs.entries).toHaveLength(1));
+    await render(createElement(PaperProvider, null, createElement(DialogHost)));
+
+    expect(screen.getByTestId('verify-dialog-title')).toHaveTextContent('Подтвердите почту');
+    expect(screen.getByText('Отправить снова')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByTestId('verify-dialog-confirm-container')).toHaveStyle({
+      backgroundColor: MD3LightTheme.colors.primary,
+    });
+    await waitFor(() => expect(backend.auth.currentUser).toBeNull(), { timeout: 4000 });
   });
 
   it('keeps a confirmed member signed in after an unconfirmed one was signed out', async () => {

@@ -1,14 +1,17 @@
+import { createElement } from 'react';
 import { action, makeObservable, observableRef } from 'mobx';
 import type { AuthPort, AuthUser } from '../../platform/auth/AuthPort';
 import { ports } from '../../platform/Ports';
-import { Controller, Get, Nav, defaultDialog } from '../../toolkit';
+import { Controller, Get, Nav, dialog } from '../../toolkit';
 import type { Users } from '../data/models/Users';
 import type { ProviderPorts } from '../data/providers/ProviderPorts';
 import { UsersProvider } from '../data/providers/UsersProvider';
 import { AppRoutes } from '../routes/AppRoutes';
+import { VerifyEmailDialog } from '../widgets/VerifyEmailDialog';
 import { AuthController } from './AuthController';
 
 const SIGN_OUT_UNVERIFIED_MS = 2000;
+const VERIFY_DIALOG = 'verify-dialog';
 
 /**
  * The signed-in member, for the whole run. Every change of the signed-in account loads the
@@ -63,7 +66,8 @@ export class UserController extends Controller {
     this.user = user;
     if (!user) {
       void Get.find(AuthController).logout();
-      Nav.offAllNamed(AppRoutes.LOGIN);
+      // A visitor at a member's address is sent to sign-in by its guard and reaches it after.
+      Nav.offAllNamedOrStartLink(AppRoutes.LOGIN, undefined, { waitIfRedirected: true });
       return;
     }
     const account = this.auth.currentUser;
@@ -72,7 +76,7 @@ export class UserController extends Controller {
       this.askToVerify(account);
       return;
     }
-    Nav.offAllNamed(user.isAdmin === true ? AppRoutes.DASHBOARD : AppRoutes.HOME);
+    Nav.offAllNamedOrStartLink(user.isAdmin === true ? AppRoutes.DASHBOARD : AppRoutes.HOME);
   }
 
   /**
@@ -93,18 +97,16 @@ export class UserController extends Controller {
   }
 
   private askToVerify(account: AuthUser): void {
-    void defaultDialog({
-      title: 'Подтвердите почту',
-      middleText:
-        'Добро пожаловать на Zolvey, пожалуйста, подтвердите свой адрес электронной почты!',
-      textConfirm: 'Отправить снова',
-      // A member whose link got lost asks for another one here, before the sign-out below.
-      onConfirm: () => {
-        this.auth.sendEmailVerification(account).catch((error: unknown) => console.debug(error));
-      },
-      dismissible: true,
-      testID: 'verify-dialog',
-    });
+    void dialog(
+      createElement(VerifyEmailDialog, {
+        testID: VERIFY_DIALOG,
+        // A member whose link got lost asks for another one here, before the sign-out below.
+        onResend: () => {
+          this.auth.sendEmailVerification(account).catch((error: unknown) => console.debug(error));
+        },
+      }),
+      { dismissible: true, testID: VERIFY_DIALOG },
+    );
     setTimeout(() => void new AuthController(this.backend).logout(), SIGN_OUT_UNVERIFIED_MS);
   }
 }

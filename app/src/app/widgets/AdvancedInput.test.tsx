@@ -40,8 +40,16 @@ describe('AdvancedInput', () => {
   });
 
   it.each<[string, Partial<AdvancedInputProps>, object]>([
-    ['one clear line by default', {}, { secureTextEntry: false, multiline: false }],
-    ['as many lines as asked', { maxLines: 4 }, { multiline: true, numberOfLines: 4 }],
+    [
+      'one clear line by default, without capitals of its own',
+      {},
+      { secureTextEntry: false, multiline: false, autoCapitalize: 'none' },
+    ],
+    [
+      'as many lines as asked, without capitals of its own',
+      { maxLines: 4 },
+      { multiline: true, numberOfLines: 4, autoCapitalize: 'none' },
+    ],
     [
       'one hidden line whatever the lines',
       { obscure: true, maxLines: 4 },

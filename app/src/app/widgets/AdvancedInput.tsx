@@ -32,6 +32,8 @@ export interface AdvancedInputProps {
   obscure?: boolean;
   /** An underline instead of the rounded box outline. */
   underline?: boolean;
+  /** What Enter (the keyboard's return key) does in a single-line field: usually the form's send. */
+  onSubmit?: () => void;
   testID?: string;
 }
 
@@ -48,6 +50,7 @@ export function AdvancedInput({
   maxLines = 1,
   obscure = false,
   underline = false,
+  onSubmit,
   testID,
 }: AdvancedInputProps) {
   return (
@@ -57,7 +60,6 @@ export function AdvancedInput({
       hint={hint}
       icon={icon}
       keyboardType={keyboardTypes[keyboard]}
-      autoCapitalize={keyboard === 'text' && !obscure ? 'sentences' : 'none'}
       textStyle={styles.text}
       hintStyle={[styles.hint, hintStyle]}
       obscure={obscure}
@@ -66,6 +68,7 @@ export function AdvancedInput({
       underline={underline}
       maxLength={maxLength}
       inputRef={focusNode}
+      onSubmit={onSubmit}
       testID={testID}
     />
   );

@@ -1,8 +1,7 @@
 import type { Backend } from '../../platform/index';
-import { fetchHttp, type HttpPort, type JsonReply } from '../../platform/HttpPort';
 import { installTestPorts, testServerUrl } from '../../testing/testBackend';
 import { TextController } from '../../toolkit';
-import { GeoCitiesProvider } from '../data/providers/GeoCitiesProvider';
+import { GeoCitiesProvider, type CityFetch } from '../data/providers/GeoCitiesProvider';
 import { ApiConstants } from '../helpers/ApiConstants';
 import { CITY_SEARCH_PAUSE_MS, CitySelectorController } from './CitySelectorController';
 
@@ -22,16 +21,14 @@ function holdingFirstReply() {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   let first = true;
-  const http: HttpPort = {
-    async getJson(url): Promise<JsonReply> {
-      const holding = first;
-      first = false;
-      const reply = await fetchHttp.getJson(url);
-      if (holding) await held;
-      return reply;
-    },
+  const get: CityFetch = async (url) => {
+    const holding = first;
+    first = false;
+    const reply = await fetch(url);
+    if (holding) await held;
+    return reply;
   };
-  return { http, release: () => release() };
+  return { get, release: () => release() };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -42,11 +39,11 @@ async function until(check: () => boolean) {
 
 describe('CitySelectorController', () => {
   it('keeps the suggestions of the latest text when an earlier answer comes last', async () => {
-    const { http, release } = holdingFirstReply();
+    const { get, release } = holdingFirstReply();
     const selector = new CitySelectorController(
       new TextController(),
       new TextController(),
-      new GeoCitiesProvider(http),
+      () => new GeoCitiesProvider(get),
     );
     selector.typed('Mosc');
     await new Promise((resolve) => setTimeout(resolve, CITY_SEARCH_PAUSE_MS + 50));
@@ -60,6 +57,25 @@ describe('CitySelectorController', () => {
     expect(selector.suggestions[0].name).toBe('Berlin');
     expect(selector.loading).toBe(false);
     selector.onClose();
+  });
+
+  it('asks each query through a provider of its own', async () => {
+    const chosen = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    const asked = jest.spyOn(GeoCitiesProvider.prototype, 'getCitiesLists');
+    const selector = new CitySelectorController(new TextController(), new TextController());
+    for (const text of ['Mosc', 'Berl']) {
+      selector.typed(text);
+      await until(() => asked.mock.calls.length > 0 && selector.open && !selector.loading);
+      selector.choose(selector.suggestions[0]);
+    }
+    expect(asked.mock.calls).toEqual([['Mosc'], ['Berl']]);
+    const [first, second] = asked.mock.contexts;
+    expect(first).toBeInstanceOf(GeoCitiesProvider);
+    expect(second).not.toBe(first);
+    expect(chosen.mock.calls).toEqual([['G524901'], ['G2950159']]);
+    selector.onClose();
+    asked.mockRestore();
+    chosen.mockRestore();
   });
 
   it('asks nothing once closed', async () => {

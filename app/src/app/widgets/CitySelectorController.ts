@@ -19,7 +19,8 @@ export class CitySelectorController extends Controller {
   constructor(
     private readonly cityController: TextController,
     private readonly cityIdController: TextController,
-    private readonly provider: GeoCitiesProvider = new GeoCitiesProvider(),
+    /** Called once per query, so that no query carries anything over from the one before. */
+    private readonly newProvider: () => GeoCitiesProvider = () => new GeoCitiesProvider(),
   ) {
     super();
     makeObservable<CitySelectorController, 'search' | 'answered'>(this, {
@@ -54,7 +55,7 @@ export class CitySelectorController extends Controller {
   private search(text: string): void {
     const number = ++this.sent;
     this.loading = true;
-    this.provider
+    this.newProvider()
       .getCitiesLists(text)
       .then((suggestions) => this.answered(number, suggestions))
       .catch((error: unknown) => console.error(error));

@@ -65,6 +65,7 @@ describe('CitySelectorWidget', () => {
       borderRadius: 20,
     });
     expect(screen.getByPlaceholderText('Your city')).toBeOnTheScreen();
+    expect(screen.getByTestId('city').props).toMatchObject({ autoCapitalize: 'none' });
   });
 
   it.each<[string, string[], string]>([

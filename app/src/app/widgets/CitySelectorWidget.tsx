@@ -55,7 +55,7 @@ export const CitySelectorWidget = observer(function CitySelectorWidget({
           placeholderTextColor={FieldColors.text}
           autoCorrect={false}
           spellCheck={false}
-          autoCapitalize="words"
+          autoCapitalize="none"
           style={styles.input}
           testID={testID}
         />

@@ -37,7 +37,7 @@ describe('InputWidget', () => {
   });
 
   it.each<[string, Partial<InputWidgetProps>, object]>([
-    ['plain text', {}, { secureTextEntry: false, autoCapitalize: 'sentences' }],
+    ['plain text', {}, { secureTextEntry: false, autoCapitalize: 'none' }],
     ['a hidden password', { obscure: true }, { secureTextEntry: true, autoCapitalize: 'none' }],
     ['an email', { keyboard: 'email' }, { keyboardType: 'email-address', autoCapitalize: 'none' }],
     [

@@ -44,7 +44,6 @@ export function InputWidget({
       hint={hint}
       icon={icon}
       keyboardType={keyboardTypes[keyboard]}
-      autoCapitalize={keyboard === 'text' && !obscure ? 'sentences' : 'none'}
       textStyle={styles.text}
       hintStyle={styles.text}
       obscure={obscure}

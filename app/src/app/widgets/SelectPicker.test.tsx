@@ -47,6 +47,9 @@ describe('SelectPicker', () => {
 
     await fireEvent.press(screen.getByTestId('sport'));
     expect(screen.getByTestId('sport-item-0')).toHaveTextContent('Football');
+    // The entries read at the size of the box they fill.
+    expect(screen.getByTestId('sport')).toHaveStyle({ fontSize: 18 });
+    expect(screen.getByText('Football')).toHaveStyle({ fontSize: 18 });
     await fireEvent.press(screen.getByTestId('sport-item-2'));
 
     expect(controller.text).toBe('ch');

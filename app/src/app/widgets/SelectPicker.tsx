@@ -76,6 +76,7 @@ export const SelectPicker = observer(function SelectPicker({
         <Menu.Item
           key={`${index}:${item.value}`}
           title={item.label}
+          titleStyle={styles.text}
           onPress={() => {
             setOpen(false);
             setShown(item.label);

@@ -19,7 +19,6 @@ export interface TypedFieldProps {
   hint: string;
   icon: IconName;
   keyboardType: KeyboardTypeOptions;
-  autoCapitalize: 'none' | 'sentences';
   textStyle: StyleProp<TextStyle>;
   hintStyle: StyleProp<TextStyle>;
   obscure: boolean;
@@ -28,6 +27,8 @@ export interface TypedFieldProps {
   underline: boolean;
   maxLength?: number;
   inputRef?: Ref<TextInput>;
+  /** Enter in a single-line field; a multi-line one takes Enter as a new line. */
+  onSubmit?: () => void;
   testID?: string;
 }
 
@@ -55,7 +56,6 @@ export const TypedField = observer(function TypedField({
   hint,
   icon,
   keyboardType,
-  autoCapitalize,
   textStyle,
   hintStyle,
   obscure,
@@ -64,6 +64,7 @@ export const TypedField = observer(function TypedField({
   underline,
   maxLength,
   inputRef,
+  onSubmit,
   testID,
 }: TypedFieldProps) {
   // The controller itself is validated, so a value written from code just before the form is
@@ -100,9 +101,12 @@ export const TypedField = observer(function TypedField({
         editable={editable}
         autoCorrect={false}
         spellCheck={false}
-        autoCapitalize={autoCapitalize}
+        // Names, addresses and passwords alike are taken as typed: no capital letter is added.
+        autoCapitalize="none"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        onSubmitEditing={multiline ? undefined : onSubmit}
+        returnKeyType={!multiline && onSubmit ? 'go' : undefined}
         style={[
           styles.input,
           textStyle,

@@ -21,6 +21,8 @@ const STYLE = new SafeHtml(`
   label { display: block; margin: 12px 0 4px; font-weight: 600; }
   input { width: 100%; padding: 12px; font-size: 16px; border: 1px solid #c8c8d4;
     border-radius: 8px; }
+  .app { display: block; margin-top: 20px; padding: 12px; text-align: center; font-weight: 600;
+    color: #fff; background: #5b4bdb; border-radius: 8px; text-decoration: none; }
   button { width: 100%; margin-top: 20px; padding: 12px; font-size: 16px; font-weight: 600;
     color: #fff; background: #5b4bdb; border: 0; border-radius: 8px; cursor: pointer; }
 `);
@@ -30,7 +32,12 @@ function both(text: Bilingual): SafeHtml {
     <p class="en" lang="en">${text.en}</p>`;
 }
 
-function page(title: Bilingual, content: SafeHtml): string {
+// The server serves the web build of the app at its own root, whatever address it is reached by.
+const APP_LINK = html`<a class="app" href="/" data-testid="open-app"
+  >Открыть Zolvey / <span lang="en">Open Zolvey</span></a
+>`;
+
+function page(title: Bilingual, content: SafeHtml, after?: SafeHtml): string {
   return html`<!doctype html>
     <html lang="ru">
       <head>
@@ -44,7 +51,7 @@ function page(title: Bilingual, content: SafeHtml): string {
       <body>
         <main>
           <h1>${title.ru} / <span lang="en">${title.en}</span></h1>
-          ${content}
+          ${content} ${after}
         </main>
       </body>
     </html> `.markup;
@@ -57,6 +64,7 @@ export function emailConfirmedPage(email: string): string {
       ru: `Адрес ${email} подтверждён. Вернитесь в приложение Zolvey.`,
       en: `The address ${email} is confirmed. Go back to the Zolvey app.`,
     }),
+    APP_LINK,
   );
 }
 
@@ -67,6 +75,7 @@ export function invalidLinkPage(): string {
       ru: 'Ссылка устарела, уже использована или неполна. Запросите в приложении новое письмо.',
       en: 'The link has expired, was used already or is incomplete. Ask the app for a new mail.',
     }),
+    APP_LINK,
   );
 }
 
@@ -128,5 +137,6 @@ export function passwordSetPage(): string {
       ru: 'Войдите в приложении Zolvey с новым паролем.',
       en: 'Sign in to the Zolvey app with the new password.',
     }),
+    APP_LINK,
   );
 }

@@ -1,9 +1,8 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { Backend } from '../../../platform/index';
-import { fetchHttp, type HttpPort } from '../../../platform/HttpPort';
 import { installTestPorts, testServerUrl } from '../../../testing/testBackend';
 import { ApiConstants } from '../../helpers/ApiConstants';
-import { GeoCitiesProvider } from './GeoCitiesProvider';
+import { GeoCitiesProvider, type CityFetch } from './GeoCitiesProvider';
 
 const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
 let backend: Backend;
@@ -45,11 +44,9 @@ describe('GeoCitiesProvider on the app server', () => {
   it('asks with the key, the text as typed, five cities and the language, in that order', async () => {
     await useLanguage('ru');
     const asked: string[] = [];
-    const recording: HttpPort = {
-      getJson: (url) => {
-        asked.push(url);
-        return fetchHttp.getJson(url);
-      },
+    const recording: CityFetch = (url) => {
+      asked.push(url);
+      return fetch(url);
     };
     const cities = await new GeoCitiesProvider(recording).getCitiesLists(' Нов ');
     const url = new URL(asked[0]);
@@ -75,8 +72,10 @@ describe('GeoCitiesProvider on the app server', () => {
 describe('GeoCitiesProvider with a failing city service', () => {
   let service: Server;
   let answer: { status: number; body: string };
+  let heard: IncomingHttpHeaders[] = [];
   beforeAll(async () => {
-    service = createServer((_request, response) => {
+    service = createServer((request, response) => {
+      heard.push(request.headers);
       response.writeHead(answer.status, { 'content-type': 'application/json' });
       response.end(answer.body);
     });
@@ -84,12 +83,15 @@ describe('GeoCitiesProvider with a failing city service', () => {
   });
   afterAll(() => new Promise((resolve) => service.close(resolve)));
   beforeEach(() => {
+    heard = [];
     ApiConstants.cityServiceHost = `http://127.0.0.1:${(service.address() as { port: number }).port}`;
   });
 
   it.each<[string, number, string, boolean]>([
     ['an internal error', 500, '{"message":"failed"}', false],
-    ['an internal error page', 500, '<html>failed</html>', true],
+    // Only the status of a refusal is looked at, so its page is never read as JSON.
+    ['an internal error page', 500, '<html>failed</html>', false],
+    ['a refusal page', 403, '<html>forbidden</html>', false],
     [
       'a bad entry',
       200,
@@ -102,6 +104,25 @@ describe('GeoCitiesProvider with a failing city service', () => {
     answer = { status, body };
     await expect(new GeoCitiesProvider().getCitiesLists('Mosc')).resolves.toEqual([]);
     expect((console.debug as jest.Mock).mock.calls.length > 0).toBe(logged);
+  });
+
+  it('asks with no headers of its own: exactly those of a bare GET', async () => {
+    answer = { status: 200, body: '{"data":[]}' };
+    await new GeoCitiesProvider().getCitiesLists('Mosc');
+    await fetch(`${ApiConstants.cityServiceHost}/bare`);
+    const [asked, bare] = heard;
+    expect(asked).toEqual(bare);
+  });
+
+  it('keeps five cities, in the order sent, of a reply that has more', async () => {
+    const data = Array.from({ length: 7 }, (_, index) => ({
+      name: `City ${index}`,
+      wikiDataId: `Q${index}`,
+      population: 7 - index,
+    }));
+    answer = { status: 200, body: JSON.stringify({ data }) };
+    const cities = await new GeoCitiesProvider().getCitiesLists('City');
+    expect(cities).toEqual(data.slice(0, 5).map(({ name, wikiDataId }) => ({ name, wikiDataId })));
   });
 
   it('gives nothing, and logs why, when nothing answers', async () => {

@@ -59,15 +59,23 @@ describe('UsersProvider', () => {
     expect(seen.errors).toEqual([]);
   });
 
-  it('follows the account signed in when it was made, whoever signs in later', async () => {
+  it('follows whoever is signed in when asked, and keeps the account it was made with for writes', async () => {
     const provider = new UsersProvider();
-    expect(provider.uid).toBe(uid);
     await backend.auth.signOut();
     const later = await signUpTestMember(backend, { name: 'Vera' });
 
     const seen = follow(provider.currentUser);
-    await waitFor(() => expect(seen.values.map((user) => user?.id)).toEqual([uid]));
-    expect(new UsersProvider().uid).toBe(later);
+    await waitFor(() => expect(seen.values.map((user) => user?.name)).toEqual(['Vera']));
+    expect(seen.values[0]?.id).toBe(later);
+    expect(provider.uid).toBe(uid);
+  });
+
+  it('yields one absence, and no refusal, while nobody is signed in', async () => {
+    const provider = new UsersProvider();
+    await backend.auth.signOut();
+    const seen = follow(provider.currentUser);
+    await waitFor(() => expect(seen.values).toEqual([undefined]));
+    expect(seen.errors).toEqual([]);
   });
 
   it('cannot store a profile value of the wrong type, and the profile stays readable', async () => {

@@ -1,4 +1,4 @@
-import type { AuthUser } from '../../../platform/auth/AuthPort';
+import type { AuthPort, AuthUser } from '../../../platform/auth/AuthPort';
 import { ports } from '../../../platform/Ports';
 import type { CollectionReference, DocumentSnapshot } from '../../../platform/store/StorePort';
 import { Users } from '../models/Users';
@@ -10,13 +10,18 @@ function toUser(snapshot: DocumentSnapshot): Users | undefined {
   return data ? Users.fromJson(data) : undefined;
 }
 
-/** Reads members' profiles, for the account that was signed in when it was made. */
+/**
+ * Reads members' profiles. `account` is the one signed in when it was made, for the writes made
+ * on its behalf; `currentUser` asks the sign-in service afresh each time.
+ */
 export class UsersProvider {
   private readonly users: CollectionReference;
+  private readonly auth: AuthPort;
   readonly account: AuthUser | null;
 
   constructor({ store, auth }: ProviderPorts = ports()) {
     this.users = store.collection('users');
+    this.auth = auth;
     this.account = auth.currentUser;
   }
 
@@ -35,7 +40,17 @@ export class UsersProvider {
     return streamOf((next, error) => ref.onSnapshot(next, error), toUser);
   }
 
+  /** The profile of whoever is signed in now, which need not be who was when this was made. */
   get currentUser(): Stream<Users | undefined> {
-    return this.teammate(this.uid);
+    const uid = this.auth.currentUser?.uid;
+    if (uid) return this.teammate(uid);
+    // A visitor may read no profile, so the store is not asked: there is nobody to follow.
+    return (listener) => {
+      let open = true;
+      queueMicrotask(() => open && listener(undefined));
+      return () => {
+        open = false;
+      };
+    };
   }
 }

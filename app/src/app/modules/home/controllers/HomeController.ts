@@ -1,4 +1,5 @@
-import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
+import type { TranslationKey } from '../../../../generated/locales';
 import { ports } from '../../../../platform/Ports';
 import type { Query } from '../../../../platform/store/StorePort';
 import { Controller, Get, PagedList, TextController } from '../../../../toolkit';
@@ -42,6 +43,8 @@ export class HomeController extends Controller {
   query: Query;
   /** What the card list shows: a live paged list over `query`. */
   readonly feed: PagedList;
+  /** The list shows a search's city and dates rather than the member's own city. */
+  searched = false;
 
   readonly cityController = new TextController();
   readonly cityIdController = new TextController();
@@ -61,6 +64,8 @@ export class HomeController extends Controller {
       timestamp: observable,
       categoryList: observableRef,
       query: observableRef,
+      searched: observable,
+      emptyFeedKey: computed,
       setActiveCategory: action,
       addCategoriesList: action,
       chooseCategory: action,
@@ -91,6 +96,12 @@ export class HomeController extends Controller {
     this.show(query.where('date', '>=', this.timestamp).orderBy('date', 'desc'));
   }
 
+  /** The translation key of the line an empty list shows: it names what found nothing. */
+  get emptyFeedKey(): TranslationKey {
+    if (this.searched) return 'no_search_results';
+    return isChosen(this.activeCategory) ? 'no_category_posts' : 'no_posts';
+  }
+
   addCategoriesList(list: CategoriesList | undefined): void {
     this.categoryList = [allCategories(), ...(list?.categoriesList ?? [])];
   }
@@ -119,6 +130,7 @@ export class HomeController extends Controller {
           .where('date', '>=', start)
           .where('date', '<=', end)
           .orderBy('date', 'desc'),
+        true,
       );
     } catch (error) {
       console.debug(error);
@@ -168,8 +180,9 @@ export class HomeController extends Controller {
     );
   }
 
-  private show(query: Query): void {
+  private show(query: Query, searched = false): void {
     this.query = query;
+    this.searched = searched;
     this.feed.setQuery(query);
   }
 

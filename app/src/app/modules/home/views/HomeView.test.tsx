@@ -170,6 +170,35 @@ describe('HomeView', () => {
   });
 
   it.each([
+    ['en', 'No events here yet', 'No events in this category yet', 'No events match your search'],
+    [
+      'ru',
+      'Здесь пока нет событий',
+      'В этой категории пока нет событий',
+      'По вашему запросу событий не найдено',
+    ],
+  ])(
+    'says in "%s" that the feed, a category and a search found nothing',
+    async (locale, feed, category, search) => {
+      await moveMember(backend, member, 'Empty');
+      await renderHome(locale);
+      const empty = () => screen.findByTestId('paged-list-empty');
+      expect(await empty()).toHaveTextContent(feed, { exact: true });
+
+      await fireEvent.press(await screen.findByTestId(`category-chip-${dancing}`));
+      await waitFor(async () => expect(await empty()).toHaveTextContent(category, { exact: true }));
+
+      await fireEvent.press(screen.getByTestId('home-search'));
+      await fireEvent.press(screen.getByTestId('search-submit'));
+      await waitFor(async () => expect(await empty()).toHaveTextContent(search, { exact: true }));
+
+      await fireEvent.press(screen.getByTestId('category-chip-all'));
+      await waitFor(async () => expect(await empty()).toHaveTextContent(feed, { exact: true }));
+      expect(cards()).toEqual([]);
+    },
+  );
+
+  it.each([
     ['the picture', 'home-avatar', '/profile'],
     ['the add button', 'home-add', '/post_create'],
   ])(

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { QueryDocumentSnapshot } from '../../../../platform/store/StorePort';
-import { PagedListView, dialog, useFind } from '../../../../toolkit';
+import { PagedListView, dialog, tr, useFind } from '../../../../toolkit';
 import { LocationController } from '../../../controllers/LocationController';
 import { Posts } from '../../../data/models/Posts';
 import { BOTTOM_NAVIGATOR_HEIGHT, BottomNavigator } from '../../../widgets/BottomNavigator';
@@ -38,6 +38,7 @@ export const HomeView = observer(function HomeView() {
       <PagedListView
         list={controller.feed}
         renderItem={postCard}
+        emptyText={tr(controller.emptyFeedKey)}
         style={styles.list}
         contentContainerStyle={styles.cards}
         testID="home-posts"

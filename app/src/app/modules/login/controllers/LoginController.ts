@@ -1,3 +1,4 @@
+import { action, makeObservable, observable } from 'mobx';
 import { Controller, Get, TextController } from '../../../../toolkit';
 import { AuthController } from '../../../controllers/AuthController';
 
@@ -6,12 +7,32 @@ export class LoginController extends Controller {
   readonly authController = Get.find(AuthController);
   readonly emailController = new TextController();
   readonly passwordController = new TextController();
+  /** A sign-in is on its way: the button waits for its answer and takes no second press. */
+  busy = false;
 
-  /** Hands the entered address and password on; the form has accepted them. */
-  login(): Promise<void> {
-    return this.authController.login(
-      this.emailController.text.trim(),
-      this.passwordController.text.trim(),
-    );
+  constructor() {
+    super();
+    makeObservable(this, { busy: observable, setBusy: action });
+  }
+
+  setBusy(value: boolean): void {
+    this.busy = value;
+  }
+
+  /**
+   * Hands the entered address and password on; the form has accepted them. A press while the
+   * previous sign-in is unanswered is dropped, so that one press gives one answer.
+   */
+  async login(): Promise<void> {
+    if (this.busy) return;
+    this.setBusy(true);
+    try {
+      await this.authController.login(
+        this.emailController.text.trim(),
+        this.passwordController.text.trim(),
+      );
+    } finally {
+      this.setBusy(false);
+    }
   }
 }

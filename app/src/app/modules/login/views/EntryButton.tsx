@@ -1,22 +1,27 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 interface EntryButtonProps {
   label: string;
   onPress: () => void;
+  /** The request it sent is unanswered: a spinner stands in for the arrow and presses are refused. */
+  busy?: boolean;
   testID: string;
 }
 
 /** The main button of the entry forms: a light blue pill with a white label and a forward arrow. */
-export function EntryButton({ label, onPress, testID }: EntryButtonProps) {
+export function EntryButton({ label, onPress, busy = false, testID }: EntryButtonProps) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={busy}
       accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.35)', borderless: false }}
       style={({ pressed }) => [
         styles.button,
         pressed && Platform.OS !== 'android' && styles.pressed,
+        busy && styles.busy,
       ]}
       testID={testID}
     >
@@ -24,7 +29,11 @@ export function EntryButton({ label, onPress, testID }: EntryButtonProps) {
       <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
         {label}
       </Text>
-      <MaterialCommunityIcons name="arrow-right" size={24} color="#FFFFFF" style={styles.arrow} />
+      {busy ? (
+        <ActivityIndicator color="#FFFFFF" style={styles.arrow} testID={`${testID}-busy`} />
+      ) : (
+        <MaterialCommunityIcons name="arrow-right" size={24} color="#FFFFFF" style={styles.arrow} />
+      )}
     </Pressable>
   );
 }
@@ -43,6 +52,9 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { cursor: 'pointer' } }),
   },
   pressed: { opacity: 0.8 },
+  // The spinner says it; dimming would leave the white label too faint on the light blue.
+  busy: { ...Platform.select({ web: { cursor: 'auto' } }) },
   label: { color: '#FFFFFF', fontSize: 24, flexShrink: 1 },
-  arrow: { marginLeft: 6 },
+  // As wide as the arrow, so the label does not shift while the spinner shows.
+  arrow: { marginLeft: 6, width: 24 },
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Form, FormKey, Nav, tr, useFind } from '../../../../toolkit';
@@ -7,6 +7,7 @@ import { AppRoutes } from '../../../routes/AppRoutes';
 import { AdvancedInput } from '../../../widgets/AdvancedInput';
 import { HeaderPicture } from '../../../widgets/HeaderPicture';
 import { LanguageSwitcher } from '../../../widgets/LanguageSwitcher';
+import { RouteContext } from '../../../../toolkit/RouteContext';
 import { LoginController } from '../controllers/LoginController';
 import { EntryButton } from './EntryButton';
 import { EntryColumn } from './EntryColumn';
@@ -19,7 +20,8 @@ const checkPassword = (text: string) =>
 
 /** Sign-in: the address and password, the way to a new password and to registration. */
 export const LoginView = observer(function LoginView() {
-  const controller = useFind(LoginController);
+  // The binding registered this screen's controller under its route.
+  const controller = useFind(LoginController, useContext(RouteContext) ?? undefined);
   // The form key belongs to the screen: each login screen built gets its own, kept while mounted.
   const [formKey] = useState(() => new FormKey());
 
@@ -55,6 +57,7 @@ export const LoginView = observer(function LoginView() {
             hint={tr('password')}
             icon="lock-outline"
             obscure
+            onSubmit={submit}
             testID="login-password"
           />
           <EntryLink
@@ -63,7 +66,12 @@ export const LoginView = observer(function LoginView() {
             style={styles.forget}
             testID="login-forget"
           />
-          <EntryButton label={tr('login')} onPress={submit} testID="login-button" />
+          <EntryButton
+            label={tr('login')}
+            onPress={submit}
+            busy={controller.busy}
+            testID="login-button"
+          />
         </View>
       </Form>
       <EntryLink

@@ -16,30 +16,51 @@ export class RegisterController extends Controller {
   readonly passwordController = new TextController();
   /** The terms box is ticked. */
   accepted = false;
+  /** A registration is on its way: the button waits for its answer and takes no second press. */
+  busy = false;
 
   constructor() {
     super();
-    makeObservable(this, { accepted: observable, setAccepted: action });
+    makeObservable(this, {
+      accepted: observable,
+      busy: observable,
+      setAccepted: action,
+      setBusy: action,
+    });
   }
 
   setAccepted(value: boolean | null | undefined): void {
     this.accepted = value ?? false;
   }
 
-  /** Creates the account from fields the form has accepted, once the terms are agreed to. */
-  register(): Promise<void> {
+  setBusy(value: boolean): void {
+    this.busy = value;
+  }
+
+  /**
+   * Creates the account from fields the form has accepted, once the terms are agreed to. A press
+   * while the previous registration is unanswered is dropped: a second one would only be told
+   * that the address is taken.
+   */
+  async register(): Promise<void> {
+    if (this.busy) return;
     if (!this.accepted) {
       GlobalMixin.warningSnackBar('Zolvey', tr('privacy_agree'));
-      return Promise.resolve();
+      return;
     }
-    return this.authController.register(
-      this.emailController.text.trim(),
-      this.passwordController.text.trim(),
-      this.nameController.text.trim(),
-      this.surnameController.text.trim(),
-      this.birthdayController.text.trim(),
-      this.cityController.text.trim(),
-      this.cityIdController.text.trim(),
-    );
+    this.setBusy(true);
+    try {
+      await this.authController.register(
+        this.emailController.text.trim(),
+        this.passwordController.text.trim(),
+        this.nameController.text.trim(),
+        this.surnameController.text.trim(),
+        this.birthdayController.text.trim(),
+        this.cityController.text.trim(),
+        this.cityIdController.text.trim(),
+      );
+    } finally {
+      this.setBusy(false);
+    }
   }
 }

@@ -211,4 +211,23 @@ describe('RegisterView', () => {
     expect(Nav.currentRoute).toBe('/login');
     expect(Nav.container.getState()?.routes).toHaveLength(1);
   });
+  it('opens a login screen of its own from "login", with empty fields, over the one it came from', async () => {
+    await renderEntryRoute('/login', 'login-view');
+    await fireEvent.changeText(screen.getByTestId('login-email'), 'typed@example.com');
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'typed-1');
+    await fireEvent.press(screen.getByTestId('login-register'));
+    await screen.findByTestId('register-view');
+
+    await fireEvent.press(screen.getByTestId('register-login'));
+    await act(async () => {});
+
+    expect(Nav.container.getState()?.routes.map((route) => route.name)).toEqual([
+      '/login',
+      '/login',
+    ]);
+    const emails = screen.getAllByTestId('login-email', { includeHiddenElements: true });
+    const passwords = screen.getAllByTestId('login-password', { includeHiddenElements: true });
+    expect(emails.map((field) => field.props.value)).toEqual(['typed@example.com', '']);
+    expect(passwords.map((field) => field.props.value)).toEqual(['typed-1', '']);
+  });
 });

@@ -97,6 +97,7 @@ export const RegisterView = observer(function RegisterView() {
             icon="lock-outline"
             keyboard="email"
             obscure
+            onSubmit={submit}
             testID="register-password"
           />
           <CitySelectorWidget
@@ -120,7 +121,12 @@ export const RegisterView = observer(function RegisterView() {
               testID="register-terms-checkbox"
             />
           </View>
-          <EntryButton label={tr('register')} onPress={submit} testID="register-button" />
+          <EntryButton
+            label={tr('register')}
+            onPress={submit}
+            busy={controller.busy}
+            testID="register-button"
+          />
         </View>
       </Form>
       <EntryLink

@@ -15,6 +15,7 @@ const checkEmail = (text: string) =>
 /** Password reset: the address that the reset e-mail goes to. */
 export const ResetPasswordView = observer(function ResetPasswordView() {
   const controller = useFind(ResetPasswordController);
+  const submit = () => void controller.resetPassword();
 
   return (
     <EntryColumn testID="reset-password-view">
@@ -32,11 +33,13 @@ export const ResetPasswordView = observer(function ResetPasswordView() {
             icon="email-outline"
             // Spares the address a capital first letter and brings the @ key.
             keyboard="email"
+            onSubmit={submit}
             testID="reset-email"
           />
           <EntryButton
             label={tr('reset_btn')}
-            onPress={() => void controller.resetPassword()}
+            onPress={submit}
+            busy={controller.busy}
             testID="reset-button"
           />
         </View>

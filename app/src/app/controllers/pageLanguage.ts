@@ -1,0 +1,2 @@
+/** A phone app has no page whose language to declare. */
+export function showPageLanguage(_code: string): void {}
