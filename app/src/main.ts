@@ -3,7 +3,7 @@ import { ApiConstants } from './app/helpers/ApiConstants';
 import { GlobalMixin } from './app/helpers/GlobalMixin';
 import { MyApp } from './app/MyApp';
 import { readAppSettings } from './platform/AppSettings';
-import { initializeBackend } from './platform/initializeBackend';
+import { connectBackend } from './platform/connectBackend';
 import { ensureInitialized, runApp } from './toolkit/runApp';
 
 /** Start-up, each step finished before the next; a failure stops it before any screen. */
@@ -11,10 +11,10 @@ export async function main(): Promise<void> {
   try {
     ensureInitialized();
     const settings = readAppSettings();
-    await initializeBackend(settings);
+    await connectBackend(settings);
     // Without the service keys the city search finds nothing and pushes are not sent; the app
-    // itself still works, so a failure here does not stop the start.
-    await ApiConstants.load(settings.serverUrl).catch((error: unknown) => console.error(error));
+    // itself still works, so neither a failure nor a slow server holds up the first screen.
+    ApiConstants.ensureLoaded(settings.serverUrl).catch((error: unknown) => console.error(error));
     const locale = await GlobalMixin.getCurrentLocale();
     runApp(createElement(MyApp, { locale }));
   } catch (error) {

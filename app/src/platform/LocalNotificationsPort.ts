@@ -22,7 +22,7 @@ export interface LocalNotification {
 /** Notifications the device shows by itself, and the member's permission for them. */
 export interface LocalNotificationsPort {
   requestPermission(): Promise<NotificationPermission>;
-  /** Android only; elsewhere there are no channels. */
+  /** Android only; elsewhere there are no channels. Leaves a channel that exists as it is. */
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
 }

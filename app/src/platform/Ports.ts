@@ -28,6 +28,11 @@ export function installPorts(ports: Ports): void {
   installed = ports;
 }
 
+/** Null until the backend has been initialised. */
+export function installedPorts(): Ports | null {
+  return installed;
+}
+
 export function ports(): Ports {
   if (!installed) throw new Error('The backend has not been initialised');
   return installed;

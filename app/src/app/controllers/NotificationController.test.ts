@@ -1,6 +1,11 @@
+import { createServer } from 'node:net';
+import { Platform } from 'react-native';
 import { waitFor } from '@testing-library/react-native';
 import { PUSH_ID_TOKEN_HEADER, PUSH_SEND_PATH } from '@zolvey/protocol';
 import { fetchHttp } from '../../platform/HttpPort';
+import { LocalPushMessaging } from '../../platform/local/LocalPushMessaging';
+import { StoreConnection, type WebSocketConstructor } from '../../platform/local/StoreConnection';
+import { installPorts, ports } from '../../platform/Ports';
 import type { Backend } from '../../platform/index';
 import type {
   LocalNotification,
@@ -19,6 +24,8 @@ import {
 let backend: Backend;
 let controller: NotificationController;
 let shown: LocalNotification[];
+/** What the device's notification service was asked, in order. */
+let asked: string[];
 let inBackground: boolean;
 /** Sends the test's pushes; shares a conversation with `relay`. */
 let sender: Backend;
@@ -27,8 +34,11 @@ let relay: { backend: Backend; uid: string };
 
 const notifications: LocalNotificationsPort = {
   requestPermission: async () => 'authorized',
-  createChannel: async () => {},
-  show: async (notification) => void shown.push(notification),
+  createChannel: async (channel) => void asked.push(`channel ${channel.id}`),
+  show: async (notification) => {
+    asked.push('show');
+    shown.push(notification);
+  },
 };
 
 beforeAll(async () => {
@@ -52,6 +62,7 @@ afterAll(() => {
 
 beforeEach(async () => {
   shown = [];
+  asked = [];
   inBackground = true;
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   backend = await installTestPorts({ notifications }, { appInBackground: () => inBackground });
@@ -77,14 +88,24 @@ async function send(body: { to: string; [field: string]: unknown }) {
 }
 
 /** Started as the app starts it; ready once a background message is shown. */
-async function startController(token: Promise<string>) {
+async function startController(token: Promise<string | undefined>) {
   controller = new NotificationController();
   controller.onInit();
-  const to = await token;
+  const to = (await token)!;
   await send({ to, data: { title: 'ready' } });
   await waitFor(() => expect(shown.map((notification) => notification.title)).toContain('ready'));
   shown = [];
+  asked = [];
   return to;
+}
+
+/** A loopback port that nothing listens on any more. */
+async function absentServerUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
 }
 
 describe('NotificationController', () => {
@@ -122,10 +143,68 @@ describe('NotificationController', () => {
     await send({ to, ...message });
     await waitFor(() => expect(shown).toHaveLength(1));
     expect(shown[0]).toEqual({
-      id: hashOfData(('data' in message ? message.data : {}) as Record<string, string>),
+      id: expect.any(Number),
       channelId: HIGH_IMPORTANCE_CHANNEL.id,
       ...expected,
     });
+    if ('data' in message) expect(shown[0].id).toBe(hashOfData(message.data));
+  });
+
+  it.each([
+    [
+      'the same chat text twice',
+      { notification: { title: 'Новое сообщение Anna Ivanova', body: 'ok' } },
+      { notification: { title: 'Новое сообщение Anna Ivanova', body: 'ok' } },
+    ],
+    ['two messages without anything', {}, {}],
+    ['two messages with different data', { data: { title: 'a' } }, { data: { title: 'b' } }],
+  ])('shows %s as two notifications', async (_, first, second) => {
+    const to = await startController(backend.push.getToken());
+    await send({ to, ...first });
+    await send({ to, ...second });
+    await waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown[0].id).not.toBe(shown[1].id);
+  });
+
+  it('creates the channel when missing before it shows a message, on Android', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const to = await startController(backend.push.getToken());
+    await send({ to, data: { title: 'Anna' } });
+    await waitFor(() => expect(shown).toHaveLength(1));
+    expect(asked).toEqual([`channel ${HIGH_IMPORTANCE_CHANNEL.id}`, 'show']);
+  });
+
+  it("gives the device's push token", async () => {
+    controller = new NotificationController();
+    expect(await controller.getToken()).toBe(await backend.push.getToken());
+    expect(await controller.getToken()).toEqual(expect.any(String));
+  });
+
+  it('goes on with the set-up without a token when the push service is absent', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const errors = jest.spyOn(console, 'error');
+    const uid = await signUpTestMember(backend, { device_token: 'from before' });
+    const absent = await absentServerUrl();
+    const connection = new StoreConnection({
+      url: absent,
+      WebSocket: require('ws') as WebSocketConstructor,
+      currentToken: async () => null,
+    });
+    try {
+      const nothingKept = { getItem: () => null, setItem: () => {}, removeItem: () => {} };
+      const push = new LocalPushMessaging(connection, nothingKept, () => true, 200);
+      installPorts({ ...ports(), push });
+      controller = new NotificationController();
+      controller.onInit();
+      await waitFor(() => expect(asked).toEqual([`channel ${HIGH_IMPORTANCE_CHANNEL.id}`]));
+      expect(await controller.getToken()).toBeUndefined();
+      const profile = await backend.store.doc(`users/${uid}`).get();
+      expect(profile.data()?.device_token).toBe('from before');
+      // Not even tried: a write of no token is refused, and would be reported.
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      connection.close();
+    }
   });
 
   it('shows nothing of what arrives while the app is in front', async () => {

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import type { NotificationChannel } from '../../platform/LocalNotificationsPort';
 import type { PushMessage } from '../../platform/PushMessagingPort';
+import { connectBackend } from '../../platform/connectBackend';
 import { ports } from '../../platform/Ports';
 import { Controller } from '../../toolkit';
 
@@ -15,7 +16,7 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   enableLights: false,
 };
 
-/** The same data always gives the same id, so a repeated push replaces its notification. */
+/** The same map always gives the same id. */
 export function hashOfData(data: Record<string, string>): number {
   const text = JSON.stringify(Object.entries(data).sort(([a], [b]) => (a < b ? -1 : 1)));
   let hash = 0x811c9dc5;
@@ -24,6 +25,33 @@ export function hashOfData(data: Record<string, string>): number {
     hash = Math.imul(hash, 0x01000193);
   }
   return (hash >>> 0) & 0x7fffffff;
+}
+
+/**
+ * A message that carries data is known by it; one without data (a chat message carries only its
+ * notification block) by its own id, so that every message gets a notification of its own
+ * instead of replacing the last one.
+ */
+export function notificationIdOf(message: PushMessage): number {
+  const entries = Object.keys(message.data).length > 0;
+  return hashOfData(entries ? message.data : { messageId: message.messageId });
+}
+
+/**
+ * Shows one message that arrived while the app is not in front. The push service may run this
+ * while no screen exists, so it connects the backend itself and names its channel itself.
+ */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  const { notifications } = await connectBackend();
+  console.debug('Handling a background message ' + message.messageId, message.data);
+  if (Platform.OS === 'android') await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+  await notifications.show({
+    id: notificationIdOf(message),
+    // No system shows the notification block by itself here, so it stands in for the data.
+    title: message.data.title ?? message.notification.title,
+    body: message.data.body ?? message.notification.body,
+    channelId: HIGH_IMPORTANCE_CHANNEL.id,
+  });
 }
 
 /**
@@ -37,30 +65,25 @@ export class NotificationController extends Controller {
     this.start().catch((error: unknown) => console.error(error));
   }
 
+  /** The device's push token; absent when the push service could not give one in time. */
+  async getToken(): Promise<string | undefined> {
+    return ports().push.getToken();
+  }
+
   private async start(): Promise<void> {
     const { notifications, push, auth, store } = ports();
     const status = await notifications.requestPermission();
     console.debug('User granted permission: ' + status);
-    const token = await push.getToken();
+    const token = await this.getToken();
     const user = auth.currentUser;
-    if (user) {
+    // Without a token the profile keeps the one of the last start that had one.
+    if (user && token !== undefined) {
       store
         .doc(`users/${user.uid}`)
         .update({ device_token: token })
         .catch((error: unknown) => console.error(error));
     }
-    this.own(push.onBackgroundMessage((message) => this.showInBackground(message)));
+    this.own(push.onBackgroundMessage(firebaseMessagingBackgroundHandler));
     if (Platform.OS === 'android') await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
-  }
-
-  private async showInBackground(message: PushMessage): Promise<void> {
-    console.debug('Handling a background message ' + message.messageId, message.data);
-    await ports().notifications.show({
-      id: hashOfData(message.data),
-      // No system shows the notification block by itself here, so it stands in for the data.
-      title: message.data.title ?? message.notification.title,
-      body: message.data.body ?? message.notification.body,
-      channelId: HIGH_IMPORTANCE_CHANNEL.id,
-    });
   }
 }

@@ -1,5 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import {
+  createServer as createSocketServer,
+  type Server as SocketServer,
+  type Socket,
+} from 'node:net';
 import { join } from 'node:path';
 import { readAppSettings } from '../../platform/AppSettings';
 import { testServerUrl } from '../../testing/testBackend';
@@ -32,6 +37,13 @@ describe('ApiConstants', () => {
     }
   });
 
+  it('asks again for the keys that a start without the server did not get', async () => {
+    await expect(ApiConstants.ensureLoaded('http://127.0.0.1:1')).rejects.toThrow();
+    await ApiConstants.ensureLoaded(testServerUrl());
+    expect(ApiConstants.RapidApiKey).toBe(serverKey());
+    await ApiConstants.ensureLoaded('http://127.0.0.1:1');
+  });
+
   describe('with a server that has no keys for the app', () => {
     let other: Server;
     beforeAll(async () => {
@@ -49,6 +61,48 @@ describe('ApiConstants', () => {
       await expect(ApiConstants.load(`http://127.0.0.1:${port}`)).rejects.toThrow('404');
       expect(ApiConstants.RapidApiKey).toBe(serverKey());
       expect(ApiConstants.cityServiceHost).toBe(testServerUrl());
+    });
+  });
+
+  describe('with a server that does not answer', () => {
+    /** Takes connections and never answers them, as a server that hangs does. */
+    let silent: SocketServer;
+    const held: Socket[] = [];
+    let absentUrl: string;
+    beforeAll(async () => {
+      silent = createSocketServer((socket) => void held.push(socket));
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      const gone = createSocketServer();
+      await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+      absentUrl = `http://127.0.0.1:${(gone.address() as { port: number }).port}`;
+      await new Promise((resolve) => gone.close(resolve));
+    });
+    afterAll(() => {
+      for (const socket of held) socket.destroy();
+      return new Promise((resolve) => silent.close(resolve));
+    });
+    const silentUrl = () => `http://127.0.0.1:${(silent.address() as { port: number }).port}`;
+
+    it.each([
+      ['never answers', silentUrl],
+      ['is absent', () => absentUrl],
+    ])('gives up the city key when the server %s', async (_, url) => {
+      await ApiConstants.load(testServerUrl());
+      await expect(ApiConstants.load(url(), undefined, 200)).rejects.toThrow();
+      expect(ApiConstants.RapidApiKey).toBe(serverKey());
+      expect(ApiConstants.cityServiceHost).toBe(testServerUrl());
+    });
+
+    it.each([
+      ['never answers', silentUrl],
+      ['is absent', () => absentUrl],
+    ])('gives up the push key when the server %s', async (_, url) => {
+      ApiConstants.fcmHost = url();
+      try {
+        await expect(ApiConstants.loadPushKey('any', undefined, 200)).rejects.toThrow();
+      } finally {
+        ApiConstants.fcmHost = testServerUrl();
+      }
     });
   });
 });

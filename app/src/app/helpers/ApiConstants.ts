@@ -1,6 +1,20 @@
 import { readAppSettings } from '../../platform/AppSettings';
 import { fetchHttp, type HttpPort } from '../../platform/HttpPort';
 
+/** How long a key request waits for the server; the app goes on without the keys meanwhile. */
+const KEYS_TIMEOUT_MS = 5000;
+
+function withinTime<T>(request: Promise<T>, timeoutMs: number, url: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${url} did not answer within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+  });
+  return Promise.race([request, late]).finally(() => clearTimeout(timer));
+}
+
 /** What the server's /v1/geo/config hands its clients. */
 interface ServiceConfig {
   rapidApiKey?: unknown;
@@ -76,6 +90,20 @@ export class ApiConstants {
     ApiConstants.host = host.replace(/\/+$/, '');
   }
 
+  private static loaded: Promise<void> | null = null;
+
+  /**
+   * The keys of `load`, fetched once; a start without the server does not leave the run without
+   * them: after a failure the next call asks again.
+   */
+  static ensureLoaded(serverUrl: string = readAppSettings().serverUrl): Promise<void> {
+    ApiConstants.loaded ??= ApiConstants.load(serverUrl).catch((error: unknown) => {
+      ApiConstants.loaded = null;
+      throw error;
+    });
+    return ApiConstants.loaded;
+  }
+
   /**
    * Takes the city key and the placeholder pictures' addresses from the server at `serverUrl`,
    * which then serves the city search and pushes.
@@ -83,9 +111,11 @@ export class ApiConstants {
   static async load(
     serverUrl: string = readAppSettings().serverUrl,
     http: HttpPort = fetchHttp,
+    timeoutMs = KEYS_TIMEOUT_MS,
   ): Promise<void> {
     const base = serverUrl.replace(/\/+$/, '');
-    const { status, body } = await http.getJson(`${base}/v1/geo/config`);
+    const keysUrl = `${base}/v1/geo/config`;
+    const { status, body } = await withinTime(http.getJson(keysUrl), timeoutMs, keysUrl);
     const config = (body ?? {}) as ServiceConfig;
     if (status !== 200 || typeof config.rapidApiKey !== 'string') {
       throw new Error(`The server sent no service keys (status ${status})`);
@@ -93,7 +123,8 @@ export class ApiConstants {
     ApiConstants.cityServiceHost = serverUrl;
     ApiConstants.RapidApiKey = config.rapidApiKey;
     ApiConstants.fcmHost = serverUrl;
-    const pictures = await http.getJson(`${base}/v1/placeholders/config`);
+    const picturesUrl = `${base}/v1/placeholders/config`;
+    const pictures = await withinTime(http.getJson(picturesUrl), timeoutMs, picturesUrl);
     if (pictures.status === 200) {
       const given = (pictures.body ?? {}) as PlaceholderConfig;
       ApiConstants.placeholders = Object.fromEntries(
@@ -103,10 +134,17 @@ export class ApiConstants {
   }
 
   /** The push key is handed to signed-in members only, so it is fetched with the member's token. */
-  static async loadPushKey(idToken: string, http: HttpPort = fetchHttp): Promise<void> {
-    const push = await http.getJson(`${ApiConstants.fcmHost}/v1/push/config`, {
-      authorization: `Bearer ${idToken}`,
-    });
+  static async loadPushKey(
+    idToken: string,
+    http: HttpPort = fetchHttp,
+    timeoutMs = KEYS_TIMEOUT_MS,
+  ): Promise<void> {
+    const url = `${ApiConstants.fcmHost}/v1/push/config`;
+    const push = await withinTime(
+      http.getJson(url, { authorization: `Bearer ${idToken}` }),
+      timeoutMs,
+      url,
+    );
     const pushConfig = (push.body ?? {}) as PushConfig;
     if (push.status !== 200 || typeof pushConfig.serverKey !== 'string') {
       throw new Error(`The server sent no push key (status ${push.status})`);

@@ -1,5 +1,6 @@
 import {
   AndroidImportance,
+  getNotificationChannelAsync,
   IosAuthorizationStatus,
   requestPermissionsAsync,
   scheduleNotificationAsync,
@@ -33,7 +34,9 @@ export class ExpoLocalNotifications implements LocalNotificationsPort {
     return answer.canAskAgain ? 'notDetermined' : 'denied';
   }
 
+  /** A channel the device has already keeps the settings the member may have changed in it. */
   async createChannel(channel: NotificationChannel): Promise<void> {
+    if (await getNotificationChannelAsync(channel.id)) return;
     await setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,

@@ -1,5 +1,9 @@
-import { connectTestBackend } from '../../testing/testBackend';
+import { waitFor } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:net';
+import { connectTestBackend, testServerUrl } from '../../testing/testBackend';
 import type { KeyValueStorage } from '../KeyValueStorage';
+import { LocalPushMessaging } from './LocalPushMessaging';
+import { StoreConnection, type WebSocketConstructor } from './StoreConnection';
 
 function deviceStorage(items: Record<string, string> = {}) {
   const kept = new Map(Object.entries(items));
@@ -38,5 +42,104 @@ describe('LocalPushMessaging', () => {
     expect(await startApp(storage)).toBe(token);
     expect(JSON.parse(kept.get('zolvey.push.installation')!)).toEqual(installation);
     expect(await startApp(deviceStorage().storage)).not.toBe(token);
+  });
+});
+
+/** A loopback port that nothing listens on any more. */
+async function absentServer(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** Takes connections and never answers them, as a server that hangs does. */
+async function silentServer(): Promise<{ url: string; server: Server }> {
+  const server = createServer(() => {});
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}`, server };
+}
+
+function connectionTo(url: string) {
+  return new StoreConnection({
+    url,
+    WebSocket: require('ws') as WebSocketConstructor,
+    currentToken: async () => null,
+  });
+}
+
+/** Long enough that only an answer of the server ends the request within the test. */
+const BEYOND_THE_TEST_MS = 10 * 60_000;
+
+describe('LocalPushMessaging without a token to give', () => {
+  const opened: StoreConnection[] = [];
+  let silent: Server | null = null;
+  afterEach(async () => {
+    for (const connection of opened.splice(0)) connection.close();
+    silent?.close();
+    silent = null;
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['is absent', absentServer],
+    [
+      'never answers',
+      async () => {
+        const { url, server } = await silentServer();
+        silent = server;
+        return url;
+      },
+    ],
+  ])('ends the request with no token when the server %s', async (_, server) => {
+    const connection = connectionTo(await server());
+    opened.push(connection);
+    const push = new LocalPushMessaging(connection, deviceStorage().storage, () => false, 300);
+    expect(await push.getToken()).toBeUndefined();
+  });
+
+  it('ends it with no token when the installation is claimed without its secret', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { storage, kept } = deviceStorage();
+    await startApp(storage);
+    const installation = JSON.parse(kept.get('zolvey.push.installation')!);
+    const { storage: copied } = deviceStorage({
+      'zolvey.push.installation': JSON.stringify({ ...installation, secret: 'guessed' }),
+    });
+    const connection = connectionTo(testServerUrl());
+    opened.push(connection);
+    const push = new LocalPushMessaging(connection, copied, () => false, BEYOND_THE_TEST_MS);
+    expect(await push.getToken()).toBeUndefined();
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('permission-denied'));
+  });
+
+  it('ends it with no token when the connection may register no more installations', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const connection = connectionTo(testServerUrl());
+    opened.push(connection);
+    const tokens: (string | undefined)[] = [];
+    // Every installation on the one connection is new, until the server stops counting them in.
+    for (let i = 0; i < 5; i++) {
+      const push = new LocalPushMessaging(
+        connection,
+        deviceStorage().storage,
+        () => false,
+        BEYOND_THE_TEST_MS,
+      );
+      tokens.push(await push.getToken());
+    }
+    expect(tokens.slice(0, 4)).toEqual(Array(4).fill(expect.any(String)));
+    expect(tokens[4]).toBeUndefined();
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('resource-exhausted'));
+  });
+
+  it('keeps registering after a request ended, and gives the token to a later one', async () => {
+    const connection = connectionTo(testServerUrl());
+    opened.push(connection);
+    const push = new LocalPushMessaging(connection, deviceStorage().storage, () => false, 0);
+    expect(await push.getToken()).toBeUndefined();
+    await waitFor(async () => expect(await push.getToken()).toEqual(expect.any(String)));
   });
 });

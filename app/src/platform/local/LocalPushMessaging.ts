@@ -1,6 +1,7 @@
 import type { PushServerMessage } from '@zolvey/protocol';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import type { PushHandler, PushMessage, PushMessagingPort } from '../PushMessagingPort';
+import type { StoreError } from '../store/StoreError';
 import type { StoreConnection } from './StoreConnection';
 
 /**
@@ -14,6 +15,8 @@ const UNPROVEN_INSTALLATION_KEY = 'zolvey.push.installationId';
 const TOKEN_KEY = 'zolvey.push.token';
 /** A message whose acknowledgement was lost comes again; these ids are recognised. */
 const REMEMBERED_MESSAGES = 200;
+/** How long a token request waits for the server before it ends without a token. */
+const DEFAULT_TOKEN_TIMEOUT_MS = 5000;
 
 interface Installation {
   installationId?: string;
@@ -39,8 +42,12 @@ function installationFrom(text: string | null): Installation | null {
  * again after every reconnect, which is when the server sends what is still waiting.
  */
 export class LocalPushMessaging implements PushMessagingPort {
-  private token: Promise<string> | null = null;
-  private resolveToken: (token: string) => void = () => {};
+  private token: string | undefined;
+  private started = false;
+  /** Token requests still waiting; each ends with the token, a refusal or its time-out. */
+  private readonly waiting = new Set<(token: string | undefined) => void>();
+  /** The id of the registration last sent, whose refusal ends the waiting requests. */
+  private registration: number | null = null;
   /** Null until read from storage; an empty claim asks for a new installation. */
   private installation: Installation | null = null;
   private readonly foreground = new Set<PushHandler>();
@@ -51,19 +58,39 @@ export class LocalPushMessaging implements PushMessagingPort {
     private readonly connection: StoreConnection,
     private readonly storage: KeyValueStorage,
     private readonly inBackground: () => boolean,
+    private readonly tokenTimeoutMs = DEFAULT_TOKEN_TIMEOUT_MS,
   ) {
     connection.attachPush({
       opened: () => this.register(),
       received: (message) => this.receive(message),
+      refused: (id, error) => this.refused(id, error),
     });
   }
 
-  getToken(): Promise<string> {
-    this.token ??= new Promise<string>((resolve) => {
-      this.resolveToken = resolve;
-      void this.start();
+  /**
+   * The registration goes on after a request has ended without a token: it is sent again at
+   * every reconnect, and a later request gets the token at once.
+   */
+  getToken(): Promise<string | undefined> {
+    if (this.token !== undefined) return Promise.resolve(this.token);
+    return new Promise<string | undefined>((resolve) => {
+      const end = (token: string | undefined) => {
+        clearTimeout(timer);
+        this.waiting.delete(end);
+        resolve(token);
+      };
+      const timer = setTimeout(() => end(undefined), this.tokenTimeoutMs);
+      this.waiting.add(end);
+      if (!this.started) {
+        this.started = true;
+        this.start().catch((error: unknown) => {
+          console.error(error);
+          // The device's storage failed; the next request tries again.
+          this.started = false;
+          this.endWaiting(undefined);
+        });
+      }
     });
-    return this.token;
   }
 
   onMessage(handler: PushHandler): () => void {
@@ -88,11 +115,22 @@ export class LocalPushMessaging implements PushMessagingPort {
 
   private register(): void {
     if (this.installation === null) return;
+    this.registration = this.connection.reserveId();
     this.connection.sendPush({
       type: 'registerDevice',
-      id: this.connection.reserveId(),
+      id: this.registration,
       ...this.installation,
     });
+  }
+
+  private refused(id: number, error: StoreError): void {
+    if (id !== this.registration) return;
+    console.error(`The push service refused this device (${error.code}): ${error.message}`);
+    this.endWaiting(undefined);
+  }
+
+  private endWaiting(token: string | undefined): void {
+    for (const end of [...this.waiting]) end(token);
   }
 
   private receive(message: PushServerMessage): void {
@@ -102,7 +140,8 @@ export class LocalPushMessaging implements PushMessagingPort {
         void this.keep(this.installation);
       }
       Promise.resolve(this.storage.setItem(TOKEN_KEY, message.token)).catch(console.error);
-      this.resolveToken(message.token);
+      this.token = message.token;
+      this.endWaiting(message.token);
       return;
     }
     void this.deliver(message.message);

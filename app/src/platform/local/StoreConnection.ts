@@ -53,6 +53,8 @@ export interface PushChannel {
   /** After every (re)connection, when the device is to register again. */
   opened(): void;
   received(message: PushServerMessage): void;
+  /** The server refused the push message with this id (a registration, say). */
+  refused(id: number, error: StoreError): void;
 }
 
 export interface StoreConnectionOptions {
@@ -248,7 +250,11 @@ export class StoreConnection {
         return;
       }
       const listen = this.listens.get(message.id);
-      if (!listen || listen.renewing) return;
+      if (!listen) {
+        this.pushChannel?.refused(message.id, error);
+        return;
+      }
+      if (listen.renewing) return;
       if (message.code === 'unauthenticated' && !listen.renewed) {
         void this.renewListen(message.id, listen, error);
         return;

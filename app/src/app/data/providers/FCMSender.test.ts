@@ -19,7 +19,7 @@ async function memberDevice() {
   const uid = await signUpTestMember(backend);
   const received: PushMessage[] = [];
   backend.push.onMessage((message) => void received.push(message));
-  const token = await backend.push.getToken();
+  const token = (await backend.push.getToken())!;
   await backend.store.doc(`users/${uid}`).update({ device_token: token });
   return { backend, uid, token, received };
 }

@@ -25,6 +25,8 @@ export class GeoCitiesProvider {
    */
   async getCitiesLists(namePrefix: string): Promise<CityChoice[]> {
     try {
+      // Without the key, which the start-up may not have got, the service refuses every query.
+      if (!ApiConstants.RapidApiKey) await ApiConstants.ensureLoaded();
       const query = new URLSearchParams([
         ['rapidapi-key', ApiConstants.RapidApiKey],
         ['namePrefix', namePrefix],
