@@ -7,10 +7,16 @@ import {
 import { AuthError, type AuthPort, type AuthUser } from '../auth/AuthPort';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import type { Unsubscribe } from '../store/StorePort';
+import { otherTabs } from './otherTabs';
 
 const SESSION_KEY = 'zolvey.session';
 /** Tokens are renewed this long before they expire, so a request never carries a stale one. */
 const RENEW_BEFORE_MS = 5 * 60 * 1000;
+/**
+ * Tabs renew one at a time, so that the second finds the first one's session instead of spending
+ * the refresh token that the first one's renewal retired.
+ */
+const RENEWAL_LOCK = 'zolvey.session.renewal';
 
 interface StoredSession {
   account: AuthAccount;
@@ -27,6 +33,7 @@ export class LocalAuth implements AuthPort {
   private user: AuthUser | null = null;
   private listeners = new Set<Listener>();
   private renewal: Promise<string | null> | null = null;
+  private watching: Unsubscribe | null = null;
 
   constructor(
     private readonly url: string,
@@ -34,17 +41,23 @@ export class LocalAuth implements AuthPort {
     private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
-  /** Picks up the saved session, then checks it with the server in the background. */
+  /**
+   * Picks up the saved session, then checks it with the server in the background. A fresh ID
+   * token is checked without renewing it: a renewal retires the saved refresh token, which other
+   * tabs of the same sign-in still hold.
+   */
   async restore(): Promise<void> {
+    this.watching ??= otherTabs.watch(SESSION_KEY, () => void this.followStorage());
     const saved = await this.storage.getItem(SESSION_KEY);
     if (!saved) return;
-    try {
-      this.adopt(JSON.parse(saved) as StoredSession, false);
-    } catch {
+    const session = sessionFrom(saved);
+    if (!session) {
       await this.storage.removeItem(SESSION_KEY);
       return;
     }
-    this.idToken(true).catch(() => {});
+    this.adopt(session, false);
+    if (this.nearExpiry(session)) this.idToken().catch(() => {});
+    else this.check(session).catch(() => {});
   }
 
   get currentUser(): AuthUser | null {
@@ -82,8 +95,11 @@ export class LocalAuth implements AuthPort {
       undefined,
       await this.tokenOf(user),
     );
-    if (this.session && this.session.account.uid === account.uid) {
-      this.adopt({ ...this.session, account }, true);
+    const session = this.session;
+    if (session && session.account.uid === account.uid) {
+      const updated = { ...session, account };
+      this.adopt(updated, false);
+      await this.saveOver(session.refreshToken, updated);
     }
   }
 
@@ -111,30 +127,102 @@ export class LocalAuth implements AuthPort {
   idToken(forceRenew = false): Promise<string | null> {
     const session = this.session;
     if (!session) return Promise.resolve(null);
-    if (!forceRenew && session.expiresAt - Date.now() > RENEW_BEFORE_MS) {
-      return Promise.resolve(session.idToken);
-    }
-    this.renewal ??= this.renew(session).finally(() => {
-      this.renewal = null;
-    });
+    if (!forceRenew && !this.nearExpiry(session)) return Promise.resolve(session.idToken);
+    this.renewal ??= otherTabs
+      .exclusively(RENEWAL_LOCK, () => this.renew(session))
+      .finally(() => {
+        this.renewal = null;
+      });
     return this.renewal;
   }
 
-  private async renew(session: StoredSession): Promise<string | null> {
+  /** Whether the current session is still the sign-in that `session` belongs to. */
+  private holds(session: StoredSession): boolean {
+    return this.session?.refreshToken === session.refreshToken;
+  }
+
+  private nearExpiry(session: StoredSession): boolean {
+    return session.expiresAt - Date.now() <= RENEW_BEFORE_MS;
+  }
+
+  private async renew(held: StoredSession): Promise<string | null> {
+    // Another tab may have renewed while this one waited, or before it last read the storage.
+    const shared = await this.newerStored(held);
+    if (shared) {
+      if (this.session === held) this.adopt(shared, false);
+      if (this.session !== shared || !this.nearExpiry(shared)) return this.session?.idToken ?? null;
+    }
+    const session = shared ?? held;
     try {
       const renewed = await this.call<AuthSession>(AuthPaths.refresh, {
         refreshToken: session.refreshToken,
       });
-      if (this.session !== session) return this.session?.idToken ?? null;
-      this.start(renewed);
+      // The session may have been replaced meanwhile by one of the same sign-in (a newer account
+      // state): the renewal is still that sign-in's, and losing it would strand a spent token.
+      if (!this.holds(session)) return this.session?.idToken ?? null;
+      const updated = storedFrom(renewed);
+      this.adopt(updated, false);
+      // Saved before the lock is released, so the next tab in line finds it.
+      await this.saveOver(session.refreshToken, updated);
       return renewed.idToken;
     } catch (error) {
       // Only a refusal ends the sign-in; a network failure keeps it for the next try.
-      if (error instanceof AuthError && error.code !== 'network-request-failed') {
-        if (this.session === session) await this.end();
-        return null;
+      if (!(error instanceof AuthError) || error.code === 'network-request-failed') {
+        return session.idToken;
       }
-      return session.idToken;
+      // A token retired by another tab's renewal is no refusal of the sign-in: take theirs up.
+      const newer = await this.newerStored(session);
+      if (newer && this.holds(session)) this.adopt(newer, false);
+      else if (this.holds(session)) await this.end();
+      return this.session?.idToken ?? null;
+    }
+  }
+
+  /** Asks the server for the account with the saved ID token, which keeps the refresh token. */
+  private async check(session: StoredSession): Promise<void> {
+    let account: AuthAccount;
+    try {
+      account = await this.call<AuthAccount>(AuthPaths.account, undefined, session.idToken);
+    } catch (error) {
+      if (!(error instanceof AuthError) || error.code === 'network-request-failed') return;
+      if (this.session !== session) return;
+      if (error.code === 'user-not-found') await this.end();
+      // A token the server no longer takes (a new secret, a clock ahead) may still be renewed.
+      else if (error.code === 'user-token-expired' || error.code === 'invalid-credential') {
+        await this.idToken(true);
+      }
+      return;
+    }
+    if (this.session === session && account.uid === session.account.uid) {
+      const updated = { ...session, account };
+      this.adopt(updated, false);
+      await this.saveOver(session.refreshToken, updated);
+    }
+  }
+
+  /** The stored session when it is another than `session`, as after another tab's renewal. */
+  private async newerStored(session: StoredSession): Promise<StoredSession | null> {
+    const saved = await Promise.resolve(this.storage.getItem(SESSION_KEY)).catch(() => null);
+    const stored = saved ? sessionFrom(saved) : null;
+    return stored && stored.refreshToken !== session.refreshToken ? stored : null;
+  }
+
+  /** Follows what another tab stored: its renewal, another sign-in, or its sign-out. */
+  private async followStorage(): Promise<void> {
+    const saved = await Promise.resolve(this.storage.getItem(SESSION_KEY)).catch(() => undefined);
+    if (saved === undefined) return;
+    const stored = saved ? sessionFrom(saved) : null;
+    if (!stored) {
+      if (this.session) await this.end();
+      return;
+    }
+    const current = this.session;
+    if (
+      !current ||
+      current.refreshToken !== stored.refreshToken ||
+      JSON.stringify(current.account) !== JSON.stringify(stored.account)
+    ) {
+      this.adopt(stored, false);
     }
   }
 
@@ -148,15 +236,7 @@ export class LocalAuth implements AuthPort {
   }
 
   private start(session: AuthSession): AuthUser {
-    this.adopt(
-      {
-        account: session.account,
-        idToken: session.idToken,
-        expiresAt: Date.now() + session.expiresIn * 1000,
-        refreshToken: session.refreshToken,
-      },
-      true,
-    );
+    this.adopt(storedFrom(session), true);
     return this.user!;
   }
 
@@ -170,11 +250,23 @@ export class LocalAuth implements AuthPort {
       before.email !== email ||
       before.emailVerified !== emailVerified;
     if (changed) this.user = { uid, email, emailVerified };
-    if (save)
-      void Promise.resolve(this.storage.setItem(SESSION_KEY, JSON.stringify(session))).catch(
-        () => {},
-      );
+    if (save) void this.save(session);
     if (changed) this.report();
+  }
+
+  private async save(session: StoredSession): Promise<void> {
+    await Promise.resolve(this.storage.setItem(SESSION_KEY, JSON.stringify(session))).catch(
+      () => {},
+    );
+  }
+
+  /**
+   * Saves `session` only over the one with the refresh token `replaced`: an answer that arrives
+   * late must not put back a session that another tab has renewed, ended or replaced since.
+   */
+  private async saveOver(replaced: string, session: StoredSession): Promise<void> {
+    const saved = await Promise.resolve(this.storage.getItem(SESSION_KEY)).catch(() => null);
+    if (saved && sessionFrom(saved)?.refreshToken === replaced) await this.save(session);
   }
 
   private async end(): Promise<void> {
@@ -223,4 +315,35 @@ export class LocalAuth implements AuthPort {
     }
     return reply as T;
   }
+}
+
+function storedFrom(session: AuthSession): StoredSession {
+  return {
+    account: session.account,
+    idToken: session.idToken,
+    // By this device's clock, which the expiry is compared with.
+    expiresAt: Date.now() + session.expiresIn * 1000,
+    refreshToken: session.refreshToken,
+  };
+}
+
+/** The saved session, or null for one that is damaged or from an older shape. */
+function sessionFrom(saved: string): StoredSession | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(saved);
+  } catch {
+    return null;
+  }
+  const session = value as Partial<StoredSession> | null;
+  const account = session?.account as Partial<AuthAccount> | undefined;
+  const valid =
+    typeof session?.idToken === 'string' &&
+    typeof session.refreshToken === 'string' &&
+    typeof session.expiresAt === 'number' &&
+    Number.isFinite(session.expiresAt) &&
+    typeof account?.uid === 'string' &&
+    typeof account.email === 'string' &&
+    typeof account.emailVerified === 'boolean';
+  return valid ? (session as StoredSession) : null;
 }

@@ -1,0 +1,194 @@
+import { waitFor } from '@testing-library/react-native';
+import { AuthPaths } from '@zolvey/protocol';
+import { testServerUrl } from '../../testing/testBackend';
+import type { KeyValueStorage } from '../KeyValueStorage';
+import { LocalAuth } from './LocalAuth';
+
+const SESSION_KEY = 'zolvey.session';
+const PASSWORD = 'secret-pass';
+
+let counter = 0;
+const newEmail = () => `tabs${Date.now()}${counter++}@example.org`;
+
+/** One browser profile's storage, which all of its tabs read and write. */
+function deviceStorage(items = new Map<string, string>()) {
+  const storage: KeyValueStorage = {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+  return { storage, items };
+}
+
+type Storage = ReturnType<typeof deviceStorage>;
+
+/**
+ * A tab of the app over `storage`, as after a page load, with the sign-in paths it asked the
+ * server for once answered; `before` runs a step just before a request to its path leaves the tab.
+ */
+async function openTab(storage: Storage, before: Record<string, () => Promise<unknown>> = {}) {
+  const asked: string[] = [];
+  const auth = new LocalAuth(testServerUrl(), storage.storage, async (input, init) => {
+    const path = new URL(String(input)).pathname;
+    await before[path]?.();
+    const reply = await fetch(input, init);
+    asked.push(path);
+    return reply;
+  });
+  await auth.restore();
+  return { auth, asked };
+}
+
+/** Waits for what a tab does in the background; a loaded machine answers slowly. */
+const settled = (check: () => void) => waitFor(check, { timeout: 10_000 });
+
+type Tab = Awaited<ReturnType<typeof openTab>>;
+
+const storedSession = (storage: Storage) =>
+  JSON.parse(storage.items.get(SESSION_KEY) ?? 'null') as {
+    refreshToken: string;
+    idToken: string;
+    expiresAt: number;
+  } | null;
+
+/** A member signed in in one tab, and a second tab of the same profile loaded afterwards. */
+async function twoTabs() {
+  const profile = deviceStorage();
+  const first = await openTab(profile);
+  const user = await first.auth.createUserWithEmailAndPassword(newEmail(), PASSWORD);
+  const second = await openTab(profile);
+  return { profile, first, second, user };
+}
+
+/** Whether the server still takes the tab's sign-in, asked with its current ID token. */
+async function serverTakes(tab: Tab) {
+  const token = await tab.auth.idToken();
+  const reply = await fetch(`${testServerUrl()}${AuthPaths.account}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return reply.ok;
+}
+
+describe('LocalAuth in several tabs of one sign-in', () => {
+  it.each([
+    ['a fresh ID token is checked without a renewal', 60 * 60_000, 0],
+    ['an ID token near its expiry is renewed once', 60_000, 1],
+  ])('on a page load, %s', async (_, expiresInMs, renewals) => {
+    const profile = deviceStorage();
+    const first = await openTab(profile);
+    const user = await first.auth.createUserWithEmailAndPassword(newEmail(), PASSWORD);
+    const saved = storedSession(profile)!;
+    profile.items.set(
+      SESSION_KEY,
+      JSON.stringify({ ...saved, expiresAt: Date.now() + expiresInMs }),
+    );
+
+    const reloaded = await openTab(profile);
+    expect(reloaded.auth.currentUser).toEqual(user);
+    // Waits for a renewal under way, if any.
+    await reloaded.auth.idToken();
+    await settled(() =>
+      expect(reloaded.asked).toEqual(renewals ? [AuthPaths.refresh] : [AuthPaths.account]),
+    );
+    expect(storedSession(profile)!.refreshToken !== saved.refreshToken).toBe(renewals > 0);
+    expect(await serverTakes(reloaded)).toBe(true);
+    expect(reloaded.auth.currentUser).toEqual(user);
+  });
+
+  it('keeps the first tab signed in at its renewal after the second tab loaded', async () => {
+    const { profile, first, second, user } = await twoTabs();
+    await settled(() => expect(second.asked).toEqual([AuthPaths.account]));
+    const before = storedSession(profile)!;
+
+    const token = await first.auth.idToken(true);
+    expect(first.asked).toEqual([AuthPaths.signUp, AuthPaths.refresh]);
+    expect(token).toBe(storedSession(profile)!.idToken);
+    expect(storedSession(profile)!.refreshToken).not.toBe(before.refreshToken);
+    expect(first.auth.currentUser).toEqual(user);
+  });
+
+  it('keeps the renewal another tab stored while this one checked its page load', async () => {
+    const profile = deviceStorage();
+    const first = await openTab(profile);
+    const user = await first.auth.createUserWithEmailAndPassword(newEmail(), PASSWORD);
+    const second = await openTab(profile, {
+      [AuthPaths.account]: () => first.auth.idToken(true),
+    });
+    await settled(() => expect(second.asked).toEqual([AuthPaths.account]));
+
+    // Renewals after that spend the refresh token that the first tab's renewal stored.
+    for (let renewal = 0; renewal < 2; renewal++) {
+      expect(await first.auth.idToken(true)).not.toBeNull();
+    }
+    expect(first.asked.filter((path) => path === AuthPaths.refresh)).toHaveLength(3);
+    expect(storedSession(profile)!.idToken).toBe(await first.auth.idToken());
+    expect(first.auth.currentUser).toEqual(user);
+    expect(second.auth.currentUser).toEqual(user);
+  });
+
+  it.each([
+    ['after the other tab renewed', false],
+    ['while the other tab renews', true],
+  ])('takes up the session the other tab renewed %s', async (_, racing) => {
+    const profile = deviceStorage();
+    const first = await openTab(profile);
+    const user = await first.auth.createUserWithEmailAndPassword(newEmail(), PASSWORD);
+    // The second tab read the storage before the first one renewed, but asks after it.
+    const second = await openTab(
+      profile,
+      racing ? { [AuthPaths.refresh]: () => first.auth.idToken(true) } : {},
+    );
+    if (!racing) await first.auth.idToken(true);
+    const reports: unknown[] = [];
+    second.auth.onAuthStateChanged((current) => reports.push(current));
+
+    const token = await second.auth.idToken(true);
+    expect(token).toBe(storedSession(profile)!.idToken);
+    expect(token).toBe(await first.auth.idToken());
+    expect(second.auth.currentUser).toEqual(user);
+    expect(await serverTakes(second)).toBe(true);
+    // The renewal after that is the second tab's own, with the token it took up.
+    await second.auth.idToken(true);
+    expect(storedSession(profile)!.idToken).toBe(await second.auth.idToken());
+    expect(second.auth.currentUser).toEqual(user);
+    expect(reports).toEqual([user]);
+  });
+
+  it.each<[string, (tab: Tab) => Promise<unknown>]>([
+    ['renewed in a copy of the profile', (tab) => tab.auth.idToken(true)],
+    ['deleted', (tab) => tab.auth.deleteUser(tab.auth.currentUser!)],
+    [
+      'given a new password',
+      (tab) => tab.auth.updatePassword(tab.auth.currentUser!, 'another-pass'),
+    ],
+  ])('signs out at the renewal of a sign-in %s with no newer session', async (_, action) => {
+    const profile = deviceStorage();
+    const first = await openTab(profile);
+    await first.auth.createUserWithEmailAndPassword(newEmail(), PASSWORD);
+    // A copied profile starts with the same sign-in but its own storage.
+    const copy = deviceStorage(new Map(profile.items));
+    const copied = await openTab(copy);
+    await settled(() => expect(copied.asked).toEqual([AuthPaths.account]));
+    const reports: unknown[] = [];
+    copied.auth.onAuthStateChanged((current) => reports.push(current));
+    await settled(() => expect(reports.length).toBe(1));
+
+    await action(first);
+    expect(await copied.auth.idToken(true)).toBeNull();
+    expect(copied.auth.currentUser).toBeNull();
+    expect(copy.items.has(SESSION_KEY)).toBe(false);
+    expect(reports).toEqual([expect.objectContaining({ uid: expect.any(String) }), null]);
+  });
+
+  it('signs a page load out when its account was deleted, with no renewal', async () => {
+    const { profile, first, second } = await twoTabs();
+    await settled(() => expect(second.asked).toEqual([AuthPaths.account]));
+    const copy = deviceStorage(new Map(profile.items));
+    await first.auth.deleteUser(first.auth.currentUser!);
+
+    const reloaded = await openTab(copy);
+    await settled(() => expect(reloaded.auth.currentUser).toBeNull());
+    expect(reloaded.asked).toEqual([AuthPaths.account]);
+    expect(copy.items.has(SESSION_KEY)).toBe(false);
+  });
+});
