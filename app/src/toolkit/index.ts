@@ -1,4 +1,5 @@
 export type { Binding } from './Binding';
+export { BusyAction } from './BusyAction';
 export { Controller } from './Controller';
 export { dialog, defaultDialog, type DefaultDialogOptions } from './defaultDialog';
 export { Dialogs, DialogStack } from './DialogStack';

@@ -1,5 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
-import { Controller, Get, TextController } from '../../../../toolkit';
+import { BusyAction, Controller, Get, TextController } from '../../../../toolkit';
 import { AuthController } from '../../../controllers/AuthController';
 
 /** The sign-in form's texts; the signed-in account's change, not this screen, opens what follows. */
@@ -8,15 +7,10 @@ export class LoginController extends Controller {
   readonly emailController = new TextController();
   readonly passwordController = new TextController();
   /** A sign-in is on its way: the button waits for its answer and takes no second press. */
-  busy = false;
+  private readonly sending = new BusyAction();
 
-  constructor() {
-    super();
-    makeObservable(this, { busy: observable, setBusy: action });
-  }
-
-  setBusy(value: boolean): void {
-    this.busy = value;
+  get busy(): boolean {
+    return this.sending.running;
   }
 
   /**
@@ -24,15 +18,11 @@ export class LoginController extends Controller {
    * previous sign-in is unanswered is dropped, so that one press gives one answer.
    */
   async login(): Promise<void> {
-    if (this.busy) return;
-    this.setBusy(true);
-    try {
-      await this.authController.login(
+    await this.sending.run(() =>
+      this.authController.login(
         this.emailController.text.trim(),
         this.passwordController.text.trim(),
-      );
-    } finally {
-      this.setBusy(false);
-    }
+      ),
+    );
   }
 }

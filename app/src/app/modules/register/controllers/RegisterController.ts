@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Controller, Get, TextController, tr } from '../../../../toolkit';
+import { BusyAction, Controller, Get, TextController, tr } from '../../../../toolkit';
 import { AuthController } from '../../../controllers/AuthController';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 
@@ -17,15 +17,13 @@ export class RegisterController extends Controller {
   /** The terms box is ticked. */
   accepted = false;
   /** A registration is on its way: the button waits for its answer and takes no second press. */
-  busy = false;
+  private readonly sending = new BusyAction();
 
   constructor() {
     super();
     makeObservable(this, {
       accepted: observable,
-      busy: observable,
       setAccepted: action,
-      setBusy: action,
     });
   }
 
@@ -33,8 +31,8 @@ export class RegisterController extends Controller {
     this.accepted = value ?? false;
   }
 
-  setBusy(value: boolean): void {
-    this.busy = value;
+  get busy(): boolean {
+    return this.sending.running;
   }
 
   /**
@@ -48,9 +46,8 @@ export class RegisterController extends Controller {
       GlobalMixin.warningSnackBar('Zolvey', tr('privacy_agree'));
       return;
     }
-    this.setBusy(true);
-    try {
-      await this.authController.register(
+    await this.sending.run(() =>
+      this.authController.register(
         this.emailController.text.trim(),
         this.passwordController.text.trim(),
         this.nameController.text.trim(),
@@ -58,9 +55,7 @@ export class RegisterController extends Controller {
         this.birthdayController.text.trim(),
         this.cityController.text.trim(),
         this.cityIdController.text.trim(),
-      );
-    } finally {
-      this.setBusy(false);
-    }
+      ),
+    );
   }
 }

@@ -1,5 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
-import { Controller, FormKey, Get, TextController } from '../../../../toolkit';
+import { BusyAction, Controller, FormKey, Get, TextController } from '../../../../toolkit';
 import { AuthController } from '../../../controllers/AuthController';
 
 /** The password-reset form: unlike the other entry forms, its key is the controller's. */
@@ -8,15 +7,10 @@ export class ResetPasswordController extends Controller {
   readonly emailController = new TextController();
   readonly authController = Get.find(AuthController);
   /** A reset request is on its way: the button waits for its answer and takes no second press. */
-  busy = false;
+  private readonly sending = new BusyAction();
 
-  constructor() {
-    super();
-    makeObservable(this, { busy: observable, setBusy: action });
-  }
-
-  setBusy(value: boolean): void {
-    this.busy = value;
+  get busy(): boolean {
+    return this.sending.running;
   }
 
   /**
@@ -25,11 +19,8 @@ export class ResetPasswordController extends Controller {
    */
   async resetPassword(): Promise<void> {
     if (this.busy || !this.formKey.validate()) return;
-    this.setBusy(true);
-    try {
-      await this.authController.resetPassword(this.emailController.text.trim());
-    } finally {
-      this.setBusy(false);
-    }
+    await this.sending.run(() =>
+      this.authController.resetPassword(this.emailController.text.trim()),
+    );
   }
 }
