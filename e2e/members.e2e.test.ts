@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMember, pathOf, signIn, type Member } from './support/members.ts';
+import { createMember, openSignedIn, pathOf, type Member } from './support/members.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 describe('members and administrators in the browser', () => {
@@ -18,17 +18,8 @@ describe('members and administrators in the browser', () => {
     await app.stop();
   });
 
-  async function signedIn(who: Member | null): Promise<Page> {
-    const page = await (await app.newContext()).newPage();
-    await page.goto('/');
-    if (who) {
-      await signIn(page, who.email);
-      await page.getByTestId(who === admin ? 'dashboard-view' : 'home-view').waitFor();
-    } else {
-      await page.getByTestId('login-view').waitFor();
-    }
-    return page;
-  }
+  const signedIn = (who: Member | null): Promise<Page> =>
+    openSignedIn(app, who, who === admin ? 'dashboard-view' : 'home-view');
 
   async function landsOn(page: Page, requested: string, landed: string, screen: string) {
     await page.goto(requested);

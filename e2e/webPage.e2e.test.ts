@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMember, signIn, type Member } from './support/members.ts';
+import { createMember, openSignedIn, signIn, type Member } from './support/members.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 /** The route and query the address bar shows. */
@@ -24,17 +24,8 @@ describe('the app as a web page', () => {
     await app.stop();
   });
 
-  async function openPage(who: Member | null): Promise<Page> {
-    const page = await (await app.newContext()).newPage();
-    await page.goto('/');
-    if (who) {
-      await signIn(page, who.email);
-      await page.getByTestId(who === admin ? 'dashboard-view' : 'home-view').waitFor();
-    } else {
-      await page.getByTestId('login-view').waitFor();
-    }
-    return page;
-  }
+  const openPage = (who: Member | null): Promise<Page> =>
+    openSignedIn(app, who, who === admin ? 'dashboard-view' : 'home-view');
 
   const pageLanguage = (page: Page) => page.evaluate(() => document.documentElement.lang);
 

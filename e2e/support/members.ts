@@ -86,6 +86,26 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
   await page.getByTestId('login-button').click();
 }
 
+/**
+ * A page of a new browser context at the start: signed in as `who` on the screen that follows
+ * (`landing`), or, for a visitor (null), on the login screen.
+ */
+export async function openSignedIn(
+  app: RunningApp,
+  who: Member | null,
+  landing: 'home-view' | 'dashboard-view' = 'home-view',
+): Promise<Page> {
+  const page = await (await app.newContext()).newPage();
+  await page.goto('/');
+  if (who) {
+    await signIn(page, who.email);
+    await page.getByTestId(landing).waitFor();
+  } else {
+    await page.getByTestId('login-view').waitFor();
+  }
+  return page;
+}
+
 /** The route the address bar shows. */
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
