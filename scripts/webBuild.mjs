@@ -4,7 +4,10 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 export const appDir = join(root, 'app');
-export const webDir = join(appDir, 'dist');
+/** Where the web build goes; browser tests run side by side give each run a folder of its own. */
+export const webDir = process.env.ZOLVEY_WEB_BUILD_DIR
+  ? resolve(process.env.ZOLVEY_WEB_BUILD_DIR)
+  : join(appDir, 'dist');
 
 // What the web build is made from: a change to any of these makes the build stale.
 const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
@@ -31,9 +34,9 @@ export function webBuildIsStale() {
 /** Exports the web build of the app when it is missing or older than its sources. */
 export function ensureWebBuild({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return;
-  console.log('Exporting the web build of the app (app/dist)…');
-  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {
-    cwd: root,
+  console.log(`Exporting the web build of the app (${webDir})…`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },
   });

@@ -4,7 +4,9 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/src/index.ts';
 
-const webDir = resolve(import.meta.dirname, '../../app/dist');
+const webDir = process.env.ZOLVEY_WEB_BUILD_DIR
+  ? resolve(process.env.ZOLVEY_WEB_BUILD_DIR)
+  : resolve(import.meta.dirname, '../../app/dist');
 
 export interface RunningApp {
   server: RunningServer;
