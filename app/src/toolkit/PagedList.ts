@@ -5,6 +5,7 @@ import type {
   QuerySnapshot,
   Unsubscribe,
 } from '../platform/store/StorePort';
+import type { PagedSource } from './PagedSource';
 
 interface Subscription {
   pages: number;
@@ -16,7 +17,7 @@ interface Subscription {
  * subscription to the first `pages × pageSize` documents, and growing it opens a larger one. The
  * smaller one is kept until the larger one delivers, so the items never flash away.
  */
-export class PagedList {
+export class PagedList implements PagedSource {
   items: readonly QueryDocumentSnapshot[] = [];
   /** The first page or the next one is on its way. */
   loading = false;

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import type { FlatListProps } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { QueryDocumentSnapshot } from '../platform/store/StorePort';
-import type { PagedList } from './PagedList';
+import type { PagedSource } from './PagedSource';
 
 const ERROR_COLOUR = '#E53935';
 const EMPTY_TEXT_COLOUR = '#757575';
@@ -22,7 +22,7 @@ type PassedOn = Omit<
 >;
 
 export interface PagedListViewProps extends PassedOn {
-  list: PagedList;
+  list: PagedSource;
   renderItem: (doc: QueryDocumentSnapshot, index: number) => ReactElement | null;
   /** Turns on pull-to-refresh; usually `() => list.refresh()`. */
   onRefresh?: () => void;

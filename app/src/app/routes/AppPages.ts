@@ -13,6 +13,8 @@ import { RegisterBinding } from '../modules/register/bindings/RegisterBinding';
 import { RegisterView } from '../modules/register/views/RegisterView';
 import { ResetPasswordBinding } from '../modules/reset-password/bindings/ResetPasswordBinding';
 import { ResetPasswordView } from '../modules/reset-password/views/ResetPasswordView';
+import { WishlistsBinding } from '../modules/wishlists/bindings/WishlistsBinding';
+import { WishlistsView } from '../modules/wishlists/views/WishlistsView';
 import { AppRoutes } from './AppRoutes';
 import { AdminMiddleware } from './middlewares/AdminMiddleware';
 import { AuthMiddleware } from './middlewares/AuthMiddleware';
@@ -53,6 +55,12 @@ export const AppPages = {
       view: InitialView,
       binding: new InitialBinding(),
       middleware: new InitialMiddleware(),
+    },
+    {
+      name: AppRoutes.WISHLISTS,
+      view: WishlistsView,
+      binding: new WishlistsBinding(),
+      middleware: new AuthMiddleware(),
     },
     {
       name: AppRoutes.RESET_PASSWORD,

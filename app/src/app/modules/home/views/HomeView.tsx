@@ -1,27 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import type { QueryDocumentSnapshot } from '../../../../platform/store/StorePort';
 import { PagedListView, dialog, tr, useFind } from '../../../../toolkit';
 import { LocationController } from '../../../controllers/LocationController';
-import { Posts } from '../../../data/models/Posts';
 import { BOTTOM_NAVIGATOR_HEIGHT, BottomNavigator } from '../../../widgets/BottomNavigator';
-import { PostWidget } from '../../../widgets/PostWidget';
+import { postCard } from '../../../widgets/postCard';
 import { HomeController } from '../controllers/HomeController';
 import { CategoryChips } from './CategoryChips';
 import { HomeHeader } from './HomeHeader';
 import { SearchPostDialog } from './SearchPostDialog';
-
-/** One post whose stored fields have the wrong types must not take the whole feed down. */
-function postCard(doc: QueryDocumentSnapshot) {
-  let post: Posts;
-  try {
-    post = Posts.fromJson(doc.data());
-  } catch (error) {
-    console.debug(`posts/${doc.id}:`, error);
-    return null;
-  }
-  return <PostWidget post={post} postId={doc.id} />;
-}
 
 /** The member's feed: greeting, category chips, the coming events and the bottom bar. */
 export const HomeView = observer(function HomeView() {
