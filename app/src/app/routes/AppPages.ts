@@ -7,6 +7,8 @@ import { InitialBinding } from '../modules/initial/bindings/InitialBinding';
 import { InitialView } from '../modules/initial/views/InitialView';
 import { LoginBinding } from '../modules/login/bindings/LoginBinding';
 import { LoginView } from '../modules/login/views/LoginView';
+import { PostViewBinding } from '../modules/post-view/bindings/PostViewBinding';
+import { PostViewView } from '../modules/post-view/views/PostViewView';
 import { PrivacyTermBinding } from '../modules/privacy-term/bindings/PrivacyTermBinding';
 import { PrivacyTermView } from '../modules/privacy-term/views/PrivacyTermView';
 import { RegisterBinding } from '../modules/register/bindings/RegisterBinding';
@@ -49,6 +51,13 @@ export const AppPages = {
       view: DashboardView,
       binding: new DashboardBinding(),
       middleware: new AdminMiddleware(),
+    },
+    {
+      name: AppRoutes.POST_VIEW,
+      view: PostViewView,
+      binding: new PostViewBinding(),
+      middleware: new AuthMiddleware(),
+      linkArgument: 'id',
     },
     {
       name: AppRoutes.INITIAL,

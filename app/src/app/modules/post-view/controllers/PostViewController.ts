@@ -1,0 +1,156 @@
+import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { ports } from '../../../../platform/Ports';
+import type { DocumentSnapshot } from '../../../../platform/store/StorePort';
+import { BusyAction, Controller, Get, Nav } from '../../../../toolkit';
+import { ImageController } from '../../../controllers/ImageController';
+import { UserController } from '../../../controllers/UserController';
+import { Posts } from '../../../data/models/Posts';
+import { PostsProvider } from '../../../data/providers/PostsProvider';
+import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
+import { WishlistsProvider } from '../../../data/providers/WishlistsProvider';
+import { AppRoutes } from '../../../routes/AppRoutes';
+import { PostAuthorController } from '../../../widgets/PostAuthorController';
+import { PostCategoryController } from './PostCategoryController';
+
+/** The route argument is the post's id; anything else opens no post. */
+function postIdOf(args: unknown): string | undefined {
+  return typeof args === 'string' && args !== '' ? args : undefined;
+}
+
+/**
+ * One post in full. The post follows its document, so that an author's edit shows on every open
+ * details screen; the member likes it or, as its author, edits or deletes it.
+ */
+export class PostViewController extends Controller {
+  readonly postId: string | undefined;
+  /** Absent until the document has been read, and for an id that names no post. */
+  post: Posts | undefined = undefined;
+  liked = false;
+  readonly userController = Get.find(UserController);
+  readonly authorRow = new PostAuthorController();
+  readonly categoryRow = new PostCategoryController();
+  /** Deletes the post's picture; registered as the current one, as every picture screen does. */
+  readonly imageController = Get.put(new ImageController());
+
+  /**
+   * Taps on the heart run one after another: two toggles that overlapped would both find no like
+   * and store two.
+   */
+  private toggles: Promise<void> = Promise.resolve();
+  private togglesAsked = 0;
+  private readonly deleting = new BusyAction();
+
+  constructor(
+    private readonly backend: ProviderPorts = ports(),
+    args: unknown = Nav.arguments,
+  ) {
+    super();
+    this.postId = postIdOf(args);
+    makeObservable<PostViewController, 'setPost' | 'setLiked'>(this, {
+      post: observableRef,
+      liked: observable,
+      isAuthor: computed,
+      setPost: action,
+      setLiked: action,
+    });
+    this.own(() => this.authorRow.onClose());
+    this.own(() => this.categoryRow.onClose());
+  }
+
+  onInit(): void {
+    super.onInit();
+    void this.load();
+  }
+
+  /** Whether the signed-in member wrote the post; nobody is its author while it loads. */
+  get isAuthor(): boolean {
+    const author = this.post?.author;
+    return author !== undefined && author === this.userController.account?.uid;
+  }
+
+  get busyDeleting(): boolean {
+    return this.deleting.running;
+  }
+
+  /**
+   * The heart changes at once and then shows what the store holds once the last tap is
+   * answered; answers to earlier taps would only make it flicker.
+   */
+  toggle(): Promise<void> {
+    const postId = this.postId;
+    if (!postId) return Promise.resolve();
+    this.setLiked(!this.liked);
+    const asked = ++this.togglesAsked;
+    this.toggles = this.toggles.then(async () => {
+      const wishlists = new WishlistsProvider(this.backend);
+      await wishlists.toggle(postId);
+      const liked = await wishlists.existWish(postId);
+      if (asked === this.togglesAsked && !this.isClosed) this.setLiked(liked);
+    });
+    return this.toggles;
+  }
+
+  /**
+   * The document goes first: a refused deletion must not leave a post whose picture is gone.
+   * A second press while one runs is dropped.
+   */
+  deletePost(): Promise<void> {
+    return this.deleting.run(async () => {
+      const postId = this.postId;
+      if (!postId) return;
+      const image = this.post?.image ?? '';
+      if (!(await new PostsProvider(this.backend).deletePosts(postId))) return;
+      if (image !== '') await this.imageController.deleteFile(image);
+      Nav.offAllNamed(AppRoutes.HOME);
+    });
+  }
+
+  private async load(): Promise<void> {
+    const postId = this.postId;
+    if (!postId) return;
+    const liked = await new WishlistsProvider(this.backend).existWish(postId);
+    if (this.isClosed) return;
+    this.setLiked(liked);
+    // The author and the category are read again only when the post names other ones.
+    this.own(
+      reaction(
+        () => this.post,
+        (post, previous) => {
+          if (!post) return;
+          if (!previous || post.author !== previous.author) this.authorRow.load(post);
+          if (!previous || post.category !== previous.category) this.categoryRow.load(post);
+        },
+      ),
+    );
+    try {
+      this.own(
+        this.backend.store.doc(`posts/${postId}`).onSnapshot(
+          (snapshot) => this.follow(snapshot),
+          (error) => console.debug(error),
+        ),
+      );
+    } catch (error) {
+      // An id the store cannot address ("a/b") names no post either.
+      console.debug(error);
+    }
+  }
+
+  /** A deleted post, or one whose fields cannot be read, stays on screen as it was last read. */
+  private follow(snapshot: DocumentSnapshot): void {
+    const data = snapshot.data();
+    if (!data) return;
+    try {
+      this.setPost(Posts.fromJson(data));
+    } catch (error) {
+      console.debug(`posts/${snapshot.id}:`, error);
+    }
+  }
+
+  private setPost(post: Posts): void {
+    this.post = post;
+  }
+
+  private setLiked(liked: boolean): void {
+    this.liked = liked;
+  }
+}

@@ -1,0 +1,74 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { Nav } from '../../../../toolkit';
+import { GlobalMixin } from '../../../helpers/GlobalMixin';
+import { AppRoutes } from '../../../routes/AppRoutes';
+import { openRoute } from '../../../widgets/openRoute';
+import type { PostAuthorController } from '../../../widgets/PostAuthorController';
+import { PostViewColours } from './postViewColours';
+
+interface PostAuthorBadgeProps {
+  authorRow: PostAuthorController;
+}
+
+/** Who announces the event; a tap opens their profile once they are known. */
+export const PostAuthorBadge = observer(function PostAuthorBadge({
+  authorRow,
+}: PostAuthorBadgeProps) {
+  const { author, loading } = authorRow;
+  const authorId = author?.id;
+  const openProfile = () => {
+    if (authorId) openRoute(() => Nav.toNamed(AppRoutes.PROFILE, authorId));
+  };
+
+  return (
+    <Pressable
+      style={styles.badge}
+      onPress={openProfile}
+      accessibilityRole="button"
+      testID="post-view-author"
+    >
+      {loading ? (
+        <ActivityIndicator color={PostViewColours.white} testID="post-view-author-loading" />
+      ) : (
+        <>
+          <Image
+            source={GlobalMixin.getImage(author?.imageUrl)}
+            style={styles.avatar}
+            contentFit="cover"
+            testID="post-view-author-picture"
+          />
+          <View style={styles.text}>
+            <Text style={styles.name} numberOfLines={1} testID="post-view-author-name">
+              {author ? author.fullname() : ''}
+            </Text>
+            <Text style={styles.details} numberOfLines={1} testID="post-view-author-details">
+              {author ? `${author.city ?? ''}  ${author.getAge()}` : ''}
+            </Text>
+          </View>
+        </>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 60,
+    minWidth: 60,
+    maxWidth: 240,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 18,
+    justifyContent: 'center',
+    backgroundColor: PostViewColours.badge,
+  },
+  avatar: { width: 44, height: 44, borderRadius: 22 },
+  text: { flexShrink: 1 },
+  name: { fontSize: 16, fontWeight: 'bold', color: PostViewColours.white },
+  details: { fontSize: 13, color: PostViewColours.white },
+});

@@ -1,0 +1,28 @@
+import { useContext } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useFind } from '../../../../toolkit';
+import { RouteContext } from '../../../../toolkit/RouteContext';
+import { LocationController } from '../../../controllers/LocationController';
+import { PostViewController } from '../controllers/PostViewController';
+import { PostDetails } from './PostDetails';
+import { PostPictureArea } from './PostPictureArea';
+import { WriteButton } from './WriteButton';
+
+/** One post in full; its author is offered no "write" to themselves. */
+export const PostViewView = observer(function PostViewView() {
+  const controller = useFind(PostViewController, useContext(RouteContext) ?? undefined);
+  const locationController = useFind(LocationController);
+
+  return (
+    <View style={styles.screen} testID="post-view">
+      <PostPictureArea controller={controller} />
+      <PostDetails controller={controller} locationController={locationController} />
+      {!controller.isAuthor && <WriteButton />}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+});
