@@ -42,6 +42,11 @@ export const DocumentFields = {
     return read<boolean>(data, key, 'a boolean', (value) => typeof value === 'boolean');
   },
 
+  /** The store's own time; a server time not yet filled in reads as null, so absent. */
+  timestamp(data: DocumentData, key: string): Timestamp | undefined {
+    return read<Timestamp>(data, key, 'a timestamp', (value) => value instanceof Timestamp);
+  },
+
   /** Dates are kept as integer milliseconds; an absent one reads as the epoch. */
   date(data: DocumentData, key: string): Date {
     return new Date(DocumentFields.integer(data, key) ?? 0);

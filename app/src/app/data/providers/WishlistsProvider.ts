@@ -1,6 +1,7 @@
 import type { AuthUser } from '../../../platform/auth/AuthPort';
 import { ports } from '../../../platform/Ports';
 import type { CollectionReference, QuerySnapshot } from '../../../platform/store/StorePort';
+import { deleteEach } from './deleteEach';
 import type { ProviderPorts } from './ProviderPorts';
 
 /**
@@ -82,11 +83,4 @@ export class WishlistsProvider {
     if (!uid) return null;
     return this.wishlists.where('user', '==', uid).where('post', '==', post).get();
   }
-}
-
-/** One refused deletion leaves the others standing; the first failure is passed on. */
-async function deleteEach(found: QuerySnapshot): Promise<void> {
-  const results = await Promise.allSettled(found.docs.map((doc) => doc.ref.delete()));
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed) throw failed.reason;
 }

@@ -1,0 +1,85 @@
+import type { AuthPort } from '../../../platform/auth/AuthPort';
+import { ports } from '../../../platform/Ports';
+import type {
+  CollectionReference,
+  QuerySnapshot,
+  WriteBatch,
+} from '../../../platform/store/StorePort';
+import { DocumentFields } from '../models/DocumentFields';
+import { deleteEach } from './deleteEach';
+import type { ProviderPorts } from './ProviderPorts';
+
+/**
+ * The blacklist: one `banlist` document {initiator, banned} per entry. Nothing keeps a pair
+ * unique, so any number of entries for a pair is one blacklisting, and lifting it removes them
+ * all. Store errors reach the caller; the signed-in member is asked for at every call, and
+ * nobody signed in has blacklisted nobody.
+ */
+export class BanlistsProvider {
+  private readonly banlist: CollectionReference;
+  private readonly auth: AuthPort;
+
+  constructor({ store, auth }: ProviderPorts = ports()) {
+    this.banlist = store.collection('banlist');
+    this.auth = auth;
+  }
+
+  private get ownId(): string | undefined {
+    return this.auth.currentUser?.uid;
+  }
+
+  /** The ids the member has blacklisted, in the store's order, once per entry. */
+  async banLists(): Promise<string[]> {
+    const uid = this.ownId;
+    if (!uid) return [];
+    const found = await this.banlist.where('initiator', '==', uid).get();
+    return found.docs.flatMap((doc) => DocumentFields.text(doc.data(), 'banned') ?? []);
+  }
+
+  /** Whether the member has blacklisted `friendId`. */
+  async isFriendBanned(friendId: string): Promise<boolean> {
+    const uid = this.ownId;
+    return uid !== undefined && !(await this.entries(uid, friendId)).empty;
+  }
+
+  /** Whether `friendId` has blacklisted the member. */
+  async banned(friendId: string): Promise<boolean> {
+    const uid = this.ownId;
+    return uid !== undefined && !(await this.entries(friendId, uid)).empty;
+  }
+
+  async banPerson(friendId: string): Promise<void> {
+    const uid = this.ownId;
+    if (!uid || (await this.isFriendBanned(friendId))) return;
+    await this.banlist.doc().set({ initiator: uid, banned: friendId });
+  }
+
+  /** Completes once every entry of the pair is gone, so that a read which follows sees it lifted. */
+  async deleteBan(friendId: string): Promise<void> {
+    const uid = this.ownId;
+    if (uid) await deleteEach(await this.entries(uid, friendId));
+  }
+
+  /**
+   * Removes the entries that `uid` made and, unless `uid` is the member signed in, those that
+   * name `uid`. The store lets members lift an entry that blacklists them only in the commit that
+   * deletes their own profile, so that nobody lifts one and writes again: a member's own account
+   * deletion leaves those to `deleteBansNaming` in that commit.
+   */
+  async deleteUserFromBan(uid: string): Promise<void> {
+    await deleteEach(await this.banlist.where('initiator', '==', uid).get());
+    if (uid === this.ownId) return;
+    await deleteEach(await this.banlist.where('banned', '==', uid).get());
+  }
+
+  /** Adds to `batch` the deletion of every entry that blacklists `uid`: see `deleteUserFromBan`. */
+  async deleteBansNaming(uid: string, batch: WriteBatch): Promise<WriteBatch> {
+    const found = await this.banlist.where('banned', '==', uid).get();
+    for (const doc of found.docs) batch.delete(doc.ref);
+    return batch;
+  }
+
+  private entries(initiator: string, banned: string): Promise<QuerySnapshot> {
+    return this.banlist.where('initiator', '==', initiator).where('banned', '==', banned).get();
+  }
+}
