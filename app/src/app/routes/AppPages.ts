@@ -1,6 +1,10 @@
 import type { RouteDefinition } from '../../toolkit';
 import { DashboardBinding } from '../modules/admin/dashboard/bindings/DashboardBinding';
 import { DashboardView } from '../modules/admin/dashboard/views/DashboardView';
+import { BansBinding } from '../modules/bans/bindings/BansBinding';
+import { BansView } from '../modules/bans/views/BansView';
+import { ChatPageBinding } from '../modules/chat-page/bindings/ChatPageBinding';
+import { ChatPageView } from '../modules/chat-page/views/ChatPageView';
 import { HomeBinding } from '../modules/home/bindings/HomeBinding';
 import { HomeView } from '../modules/home/views/HomeView';
 import { InitialBinding } from '../modules/initial/bindings/InitialBinding';
@@ -11,6 +15,8 @@ import { PostViewBinding } from '../modules/post-view/bindings/PostViewBinding';
 import { PostViewView } from '../modules/post-view/views/PostViewView';
 import { PrivacyTermBinding } from '../modules/privacy-term/bindings/PrivacyTermBinding';
 import { PrivacyTermView } from '../modules/privacy-term/views/PrivacyTermView';
+import { ProfileBinding } from '../modules/profile/bindings/ProfileBinding';
+import { ProfileView } from '../modules/profile/views/ProfileView';
 import { RegisterBinding } from '../modules/register/bindings/RegisterBinding';
 import { RegisterView } from '../modules/register/views/RegisterView';
 import { ResetPasswordBinding } from '../modules/reset-password/bindings/ResetPasswordBinding';
@@ -64,6 +70,25 @@ export const AppPages = {
       view: InitialView,
       binding: new InitialBinding(),
       middleware: new InitialMiddleware(),
+    },
+    {
+      name: AppRoutes.PROFILE,
+      view: ProfileView,
+      binding: new ProfileBinding(),
+      middleware: new AuthMiddleware(),
+      linkArgument: 'id',
+    },
+    {
+      name: AppRoutes.CHAT_PAGE,
+      view: ChatPageView,
+      binding: new ChatPageBinding(),
+      middleware: new AuthMiddleware(),
+    },
+    {
+      name: AppRoutes.BANS,
+      view: BansView,
+      binding: new BansBinding(),
+      middleware: new AuthMiddleware(),
     },
     {
       name: AppRoutes.WISHLISTS,

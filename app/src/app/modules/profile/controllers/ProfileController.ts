@@ -1,0 +1,176 @@
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { ports } from '../../../../platform/Ports';
+import { BusyAction, Controller, Get, Nav, PagedList, tr } from '../../../../toolkit';
+import { UserController } from '../../../controllers/UserController';
+import type { Users } from '../../../data/models/Users';
+import { BanlistsProvider } from '../../../data/providers/BanlistsProvider';
+import { ChatProvider } from '../../../data/providers/ChatProvider';
+import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
+import { UsersProvider } from '../../../data/providers/UsersProvider';
+import { GlobalMixin } from '../../../helpers/GlobalMixin';
+import { AppRoutes } from '../../../routes/AppRoutes';
+import { openRoute } from '../../../widgets/openRoute';
+
+const POSTS_PAGE_SIZE = 2;
+
+/** Where the shown member's profile stands: read, not there, or unreadable. */
+export type MemberState = 'loading' | 'loaded' | 'missing' | 'failed';
+
+/** Another member's id; an absent argument, "" and "null" all stand for the member's own. */
+function otherMemberOf(args: unknown): string | undefined {
+  return typeof args === 'string' && args !== '' && args !== 'null' ? args : undefined;
+}
+
+function tellFailure(error: unknown): void {
+  console.debug(error);
+  GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
+}
+
+/**
+ * One member's profile and coming events: the member's own with the way to the settings, or
+ * another's with a message button and the blacklisting of that member.
+ */
+export class ProfileController extends Controller {
+  readonly userController = Get.find(UserController);
+  memberId = '';
+  bannedByMe = false;
+  /** The earliest event date of the posts shown; the time server's "now" once known. */
+  postsFrom = Date.now();
+  member: Users | undefined = undefined;
+  memberState: MemberState = 'loading';
+  /** The member's posts, once the member is known; they start from `postsFrom` of that moment. */
+  posts: PagedList | undefined = undefined;
+
+  /** Blacklisting and lifting take turns: each checks the store before it writes. */
+  readonly banning = new BusyAction();
+  /** One press opens one conversation. */
+  readonly writing = new BusyAction();
+
+  constructor(
+    private readonly backend: ProviderPorts = ports(),
+    private readonly args: unknown = Nav.arguments,
+  ) {
+    super();
+    makeObservable<
+      ProfileController,
+      'setMemberId' | 'setBannedByMe' | 'setPostsFrom' | 'setMember'
+    >(this, {
+      memberId: observable,
+      bannedByMe: observable,
+      postsFrom: observable,
+      member: observableRef,
+      memberState: observable,
+      posts: observableRef,
+      isOwn: computed,
+      setBannedByMe: action,
+      setPostsFrom: action,
+      setMember: action,
+      setMemberId: action,
+    });
+    this.own(() => this.posts?.dispose());
+  }
+
+  /** The id is known before anything is waited for, so that the member is read at once. */
+  onInit(): void {
+    super.onInit();
+    const other = otherMemberOf(this.args);
+    this.setMemberId(other ?? this.userController.user?.id ?? '');
+    void this.loadMember();
+    if (other !== undefined) void this.prepareOther();
+  }
+
+  /** The member shown is the one signed in: the settings, not the message and blacklist buttons. */
+  get isOwn(): boolean {
+    const id = this.member?.id;
+    return id !== undefined && id === this.userController.user?.id;
+  }
+
+  banUser(): Promise<void> {
+    return this.banning.run(async () => {
+      try {
+        const banlists = new BanlistsProvider(this.backend);
+        await banlists.banPerson(this.memberId);
+        this.setBannedByMe(await banlists.isFriendBanned(this.memberId));
+      } catch (error) {
+        tellFailure(error);
+      }
+    });
+  }
+
+  clearBan(): Promise<void> {
+    return this.banning.run(async () => {
+      try {
+        const banlists = new BanlistsProvider(this.backend);
+        await banlists.deleteBan(this.memberId);
+        this.setBannedByMe(await banlists.isFriendBanned(this.memberId));
+      } catch (error) {
+        tellFailure(error);
+      }
+    });
+  }
+
+  /** Opens the conversation with the member shown; it is found or made first. */
+  write(): Promise<void> {
+    return this.writing.run(async () => {
+      try {
+        await new ChatProvider(this.backend).addNewConnection(this.memberId);
+      } catch (error) {
+        tellFailure(error);
+      }
+    });
+  }
+
+  openSettings(): void {
+    openRoute(() => Nav.toNamed(AppRoutes.SETTINGS));
+  }
+
+  private async prepareOther(): Promise<void> {
+    try {
+      const banned = await new BanlistsProvider(this.backend).isFriendBanned(this.memberId);
+      if (this.isClosed) return;
+      this.setBannedByMe(banned);
+      const now = await GlobalMixin.getTimestamp();
+      if (!this.isClosed) this.setPostsFrom(now);
+    } catch (error) {
+      console.debug(error);
+    }
+  }
+
+  private async loadMember(): Promise<void> {
+    let member: Users | undefined;
+    try {
+      member = await new UsersProvider(this.backend).getUsers(this.memberId);
+    } catch (error) {
+      console.debug(error);
+      if (!this.isClosed) this.setMember(undefined, 'failed');
+      return;
+    }
+    if (!this.isClosed) this.setMember(member, member ? 'loaded' : 'missing');
+  }
+
+  private setMember(member: Users | undefined, state: MemberState): void {
+    this.member = member;
+    this.memberState = state;
+    if (!member) return;
+    this.posts = new PagedList(
+      this.backend.store
+        .collection('posts')
+        .where('author', '==', this.memberId)
+        .where('date', '>=', this.postsFrom)
+        .orderBy('date', 'desc'),
+      POSTS_PAGE_SIZE,
+    );
+  }
+
+  private setMemberId(id: string): void {
+    this.memberId = id;
+  }
+
+  private setBannedByMe(banned: boolean): void {
+    this.bannedByMe = banned;
+  }
+
+  private setPostsFrom(millis: number): void {
+    this.postsFrom = millis;
+  }
+}
