@@ -11,6 +11,10 @@ import { InitialBinding } from '../modules/initial/bindings/InitialBinding';
 import { InitialView } from '../modules/initial/views/InitialView';
 import { LoginBinding } from '../modules/login/bindings/LoginBinding';
 import { LoginView } from '../modules/login/views/LoginView';
+import { PostCreateBinding } from '../modules/post-create/bindings/PostCreateBinding';
+import { PostCreateView } from '../modules/post-create/views/PostCreateView';
+import { PostEditBinding } from '../modules/post-edit/bindings/PostEditBinding';
+import { PostEditView } from '../modules/post-edit/views/PostEditView';
 import { PostViewBinding } from '../modules/post-view/bindings/PostViewBinding';
 import { PostViewView } from '../modules/post-view/views/PostViewView';
 import { PrivacyTermBinding } from '../modules/privacy-term/bindings/PrivacyTermBinding';
@@ -57,6 +61,19 @@ export const AppPages = {
       view: DashboardView,
       binding: new DashboardBinding(),
       middleware: new AdminMiddleware(),
+    },
+    {
+      name: AppRoutes.POST_CREATE,
+      view: PostCreateView,
+      binding: new PostCreateBinding(),
+      middleware: new AuthMiddleware(),
+    },
+    {
+      name: AppRoutes.POST_EDIT,
+      view: PostEditView,
+      binding: new PostEditBinding(),
+      middleware: new AuthMiddleware(),
+      linkArgument: 'id',
     },
     {
       name: AppRoutes.POST_VIEW,

@@ -1,0 +1,326 @@
+import { waitFor } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { AppTranslation } from '../../../../generated/locales';
+import type { Backend } from '../../../../platform/index';
+import type { WriteData } from '../../../../platform/store/StorePort';
+import { makeAdmin } from '../../../../testing/makeAdmin';
+import { signUpTestMember } from '../../../../testing/signUpTestMember';
+import { installTestPorts, testServerUrl } from '../../../../testing/testBackend';
+import { Get, Nav, Snackbars, Translations } from '../../../../toolkit';
+import { ImageController } from '../../../controllers/ImageController';
+import { AppRoutes } from '../../../routes/AppRoutes';
+import { PostEditController } from '../../post-edit/controllers/PostEditController';
+import { PostCreateController } from './PostCreateController';
+import type { PostFormController } from './PostFormController';
+
+let backend: Backend;
+let uid: string;
+let navigation: jest.SpyInstance;
+const opened: PostFormController[] = [];
+
+// Only administrators write categories, so the member who fills in the form is one here.
+beforeAll(async () => {
+  backend = await installTestPorts();
+  uid = await signUpTestMember(backend);
+  await makeAdmin(uid);
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  Translations.setup({ tables: AppTranslation.keys, locale: 'en', fallbackLocale: 'ru' });
+  Snackbars.clear();
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  navigation = jest.spyOn(Nav, 'offAllNamed').mockImplementation(() => {});
+  // As the form's route does when it opens.
+  Get.put(new ImageController());
+});
+
+afterEach(() => {
+  for (const controller of opened.splice(0)) controller.onClose();
+  Get.delete(ImageController);
+  Snackbars.clear();
+  jest.restoreAllMocks();
+});
+
+const shown = () =>
+  [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
+    item ? [[item.title, item.message]] : [],
+  );
+
+const picture = () => `${testServerUrl()}/v1/files/uploads/${Math.random().toString(36)}.png`;
+
+function setPicture(controller: PostFormController, url: string): void {
+  runInAction(() => {
+    controller.imageController.uploadedUrl = url;
+  });
+}
+
+async function storedPost(data: WriteData = {}): Promise<string> {
+  const ref = await backend.store.collection('posts').add({
+    image: picture(),
+    author: uid,
+    category: 'walks',
+    title: 'Stored walk',
+    description: 'Along the river',
+    city: 'Kazan',
+    cityId: 'G551487',
+    place: 'Embankment',
+    persons: 3,
+    date: new Date(2031, 4, 9, 10, 15).getTime(),
+    created_at: 1_700_000_000_000,
+    status: 1,
+    ...data,
+  });
+  return ref.id;
+}
+
+const stored = async (id: string) => (await backend.store.doc(`posts/${id}`).get()).data();
+
+function openCreate(): PostCreateController {
+  const controller = new PostCreateController();
+  opened.push(controller);
+  controller.onInit();
+  return controller;
+}
+
+async function openEdit(postId: string): Promise<PostEditController> {
+  const controller = new PostEditController(backend, postId);
+  opened.push(controller);
+  controller.onInit();
+  await waitFor(() => expect(controller.post).toBeDefined());
+  return controller;
+}
+
+type Open = () => Promise<PostFormController>;
+const forms: [string, Open][] = [
+  ['new post', async () => openCreate()],
+  ['edit', async () => openEdit(await storedPost())],
+];
+
+/** Every field as the member would fill it in, with blanks around the texts. */
+function fillIn(controller: PostFormController, title: string): void {
+  controller.categoryController.setText(' hiking ');
+  controller.titleController.setText(`  ${title}  `);
+  controller.descriptionController.setText(' Up the hill\n');
+  controller.cityController.setText(' Kazan ');
+  controller.cityIdController.setText(' G551487 ');
+  controller.placeController.setText('  Station square ');
+  controller.dateController.setText('05.03.2030 18:30');
+  controller.personsController.setText(' 7 ');
+}
+
+function save(controller: PostFormController): Promise<void> {
+  return controller instanceof PostEditController
+    ? controller.onUpdate()
+    : (controller as PostCreateController).onSave();
+}
+
+async function postsTitled(title: string): Promise<WriteData[]> {
+  const found = await backend.store.collection('posts').where('title', '==', title).get();
+  return found.docs.map((doc) => doc.data() as WriteData);
+}
+
+describe('the post form', () => {
+  it.each([
+    ['new post', 'created_at', 'updated_at'],
+    ['edit', 'updated_at', 'created_at'],
+  ] as const)(
+    'prepares the %s trimmed, with a number of places, the local minute and "%s"',
+    async (form, savedAt, other) => {
+      const controller = await forms.find(([name]) => name === form)![1]();
+      const image = picture();
+      setPicture(controller, image);
+      fillIn(controller, 'Hike');
+      const before = Date.now();
+      const data = controller.prepareData();
+
+      expect(Object.keys(data)).toEqual([
+        'image',
+        'author',
+        'category',
+        'title',
+        'description',
+        'city',
+        'cityId',
+        'place',
+        'persons',
+        'date',
+        savedAt,
+        'status',
+      ]);
+      expect(data).not.toHaveProperty(other);
+      expect(data).toMatchObject({
+        image,
+        author: uid,
+        category: 'hiking',
+        title: 'Hike',
+        description: 'Up the hill',
+        city: 'Kazan',
+        cityId: 'G551487',
+        place: 'Station square',
+        persons: 7,
+        date: new Date(2030, 2, 5, 18, 30).getTime(),
+        status: 1,
+      });
+      expect(data[savedAt]).toBeGreaterThanOrEqual(before);
+      expect(data[savedAt]).toBeLessThanOrEqual(Date.now());
+    },
+  );
+
+  it.each(['', '2030-03-05 18:30', '31.02.2030 18:30'])(
+    'stores no date for the date text "%s", which does not read as one',
+    (text) => {
+      const controller = openCreate();
+      controller.dateController.setText(text);
+      expect(controller.prepareData().date).toBeNull();
+    },
+  );
+
+  it('saves a new post, empties the form and opens the home feed', async () => {
+    const controller = openCreate();
+    const image = picture();
+    setPicture(controller, image);
+    const title = `Hike ${Math.random()}`;
+    fillIn(controller, title);
+    await controller.onSave();
+
+    expect(await postsTitled(title)).toEqual([
+      expect.objectContaining({ image, author: uid, title, persons: 7, status: 1 }),
+    ]);
+    expect(shown()).toEqual([['Success', 'Post successfully created']]);
+    expect(navigation).toHaveBeenCalledWith(AppRoutes.HOME);
+    expect(controller.titleController.text).toBe('');
+    expect(controller.dateController.text).toBe('');
+    expect(controller.imageController.uploadedUrl).toBe('');
+  });
+
+  it('saves an edit: "updated_at" set, "created_at" kept', async () => {
+    const id = await storedPost();
+    const controller = await openEdit(id);
+    controller.titleController.setText('  Changed walk ');
+    await controller.onUpdate();
+
+    const post = await stored(id);
+    expect(post).toMatchObject({ title: 'Changed walk', created_at: 1_700_000_000_000 });
+    expect(post?.updated_at).toEqual(expect.any(Number));
+    expect(shown()).toEqual([['Success', 'Post updated successfully']]);
+    expect(navigation).toHaveBeenCalledWith(AppRoutes.HOME);
+  });
+
+  it('takes one save at a time: a second press while the first is unanswered stores nothing more', async () => {
+    const controller = openCreate();
+    setPicture(controller, picture());
+    const title = `Once ${Math.random()}`;
+    fillIn(controller, title);
+    const first = controller.onSave();
+    expect(controller.busy).toBe(true);
+    await Promise.all([first, controller.onSave()]);
+
+    expect(await postsTitled(title)).toHaveLength(1);
+    expect(controller.busy).toBe(false);
+  });
+
+  it.each([
+    ['en', 'new post', 'oops', 'Fill in all fields'],
+    ['ru', 'new post', 'Упс', 'Заполните все поля'],
+    ['en', 'edit', 'Упс', 'Заполните все поля'],
+    ['ru', 'edit', 'Упс', 'Заполните все поля'],
+  ])(
+    'refuses in "%s" a complete %s without a picture, writes nothing and keeps the input',
+    async (locale, form, title, message) => {
+      Translations.setup({ tables: AppTranslation.keys, locale, fallbackLocale: 'ru' });
+      const controller = await forms.find(([name]) => name === form)![1]();
+      const before =
+        controller instanceof PostEditController ? await stored(controller.postId!) : undefined;
+      setPicture(controller, '');
+      const typed = `Unpictured ${Math.random()}`;
+      fillIn(controller, typed);
+      await save(controller);
+
+      expect(shown()).toEqual([[title, message]]);
+      expect(await postsTitled(typed.trim())).toEqual([]);
+      if (controller instanceof PostEditController) {
+        expect(await stored(controller.postId!)).toEqual(before);
+      }
+      expect(navigation).not.toHaveBeenCalled();
+      expect(controller.titleController.text).toBe(`  ${typed}  `);
+    },
+  );
+
+  it('refuses a form without an event date', async () => {
+    const controller = openCreate();
+    setPicture(controller, picture());
+    const title = `Undated ${Math.random()}`;
+    fillIn(controller, title);
+    controller.dateController.clear();
+    await controller.onSave();
+
+    expect(shown()).toEqual([['oops', 'Fill in all fields']]);
+    expect(await postsTitled(title)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a new post the store refuses (a typed city too long for it)',
+      async () => {
+        const controller = openCreate();
+        return { controller, city: 'K'.repeat(301), message: 'Something went wrong' };
+      },
+    ],
+    [
+      'an edit of a post deleted meanwhile',
+      async () => {
+        const id = await storedPost();
+        const controller = await openEdit(id);
+        await backend.store.doc(`posts/${id}`).delete();
+        return { controller, city: 'Kazan', message: 'Post does not exist' };
+      },
+    ],
+  ])('keeps the form open with its input and picture after %s', async (_case, open) => {
+    const { controller, city, message } = await open();
+    const image = picture();
+    setPicture(controller, image);
+    fillIn(controller, 'Kept');
+    controller.cityController.setText(city);
+    await save(controller);
+
+    expect(shown()).toEqual([['oops', message]]);
+    expect(navigation).not.toHaveBeenCalled();
+    expect(controller.titleController.text).toBe('  Kept  ');
+    expect(controller.cityController.text).toBe(city);
+    expect(controller.imageController.uploadedUrl).toBe(image);
+    expect(controller.busy).toBe(false);
+  });
+
+  it.each(forms)(
+    'lists the Russian titles of the categories on the %s form, rebuilt on each change without duplicates',
+    async (_form, open) => {
+      const categories = backend.store.collection('categories');
+      const first = (await categories.add({ titleRu: 'Походы', titleEn: 'Hiking', status: 1 })).id;
+      const controller = await open();
+      const mine = () =>
+        controller.categoryList.filter((item) => item.value === first || item.value === second);
+      let second = '';
+      await waitFor(() => expect(mine()).toEqual([{ value: first, label: 'Походы' }]));
+
+      second = (await categories.add({ titleRu: 'Кино', titleEn: 'Cinema', status: 1 })).id;
+      await waitFor(() => expect(mine()).toHaveLength(2));
+      await categories.doc(first).update({ titleRu: 'Прогулки' });
+      await waitFor(() =>
+        expect(mine()).toEqual(
+          expect.arrayContaining([
+            { value: first, label: 'Прогулки' },
+            { value: second, label: 'Кино' },
+          ]),
+        ),
+      );
+      expect(mine()).toHaveLength(2);
+      const values = controller.categoryList.map((item) => item.value);
+      expect(new Set(values).size).toBe(values.length);
+
+      await categories.doc(first).delete();
+      await categories.doc(second).delete();
+    },
+  );
+});
