@@ -9,8 +9,8 @@ import { HeaderPicture } from '../../../widgets/HeaderPicture';
 import { LanguageSwitcher } from '../../../widgets/LanguageSwitcher';
 import { RouteContext } from '../../../../toolkit/RouteContext';
 import { LoginController } from '../controllers/LoginController';
-import { EntryButton } from './EntryButton';
-import { EntryColumn } from './EntryColumn';
+import { FormButton } from '../../../widgets/FormButton';
+import { FormColumn } from '../../../widgets/FormColumn';
 import { EntryLink } from './EntryLink';
 
 const checkEmail = (text: string) =>
@@ -30,7 +30,7 @@ export const LoginView = observer(function LoginView() {
   };
 
   return (
-    <EntryColumn testID="login-view">
+    <FormColumn testID="login-view">
       <HeaderPicture
         source={require('../../../../../assets/images/bg-login.png')}
         heightRatio={0.45}
@@ -66,7 +66,7 @@ export const LoginView = observer(function LoginView() {
             style={styles.forget}
             testID="login-forget"
           />
-          <EntryButton
+          <FormButton
             label={tr('login')}
             onPress={submit}
             busy={controller.busy}
@@ -80,7 +80,7 @@ export const LoginView = observer(function LoginView() {
         style={styles.below}
         testID="login-register"
       />
-    </EntryColumn>
+    </FormColumn>
   );
 });
 

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { tr, useFind } from '../../../../toolkit';
 import { RouteContext } from '../../../../toolkit/RouteContext';
 import { ApiConstants } from '../../../helpers/ApiConstants';
-import { EntryColumn } from '../../login/views/EntryColumn';
+import { FormColumn } from '../../../widgets/FormColumn';
 import { PostCreateController } from '../controllers/PostCreateController';
 import { PostForm } from './PostForm';
 import { PostPicture } from './PostPicture';
@@ -13,7 +13,7 @@ export const PostCreateView = observer(function PostCreateView() {
   const controller = useFind(PostCreateController, useContext(RouteContext) ?? undefined);
 
   return (
-    <EntryColumn testID="post-create-view">
+    <FormColumn testID="post-create-view">
       <PostPicture
         imageController={controller.imageController}
         replaces={controller.replacesPicture}
@@ -24,6 +24,6 @@ export const PostCreateView = observer(function PostCreateView() {
         buttonLabel={tr('save')}
         onSubmit={() => void controller.onSave()}
       />
-    </EntryColumn>
+    </FormColumn>
   );
 });

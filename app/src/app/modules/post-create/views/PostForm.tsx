@@ -7,7 +7,7 @@ import { AdvancedInput } from '../../../widgets/AdvancedInput';
 import { CitySelectorWidget } from '../../../widgets/CitySelectorWidget';
 import { DatePickerWidget } from '../../../widgets/DatePickerWidget';
 import { SelectPicker } from '../../../widgets/SelectPicker';
-import { EntryButton } from '../../login/views/EntryButton';
+import { FormButton } from '../../../widgets/FormButton';
 import type { PostFormController } from '../controllers/PostFormController';
 
 const TITLE_LENGTH = 100;
@@ -99,7 +99,7 @@ export const PostForm = observer(function PostForm({
           onSubmit={submit}
           testID="post-form-persons"
         />
-        <EntryButton
+        <FormButton
           label={buttonLabel}
           onPress={submit}
           busy={controller.busy}

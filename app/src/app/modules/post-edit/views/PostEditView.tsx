@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { tr, useFind } from '../../../../toolkit';
 import { RouteContext } from '../../../../toolkit/RouteContext';
 import { ApiConstants } from '../../../helpers/ApiConstants';
-import { EntryColumn } from '../../login/views/EntryColumn';
+import { FormColumn } from '../../../widgets/FormColumn';
 import { PostForm } from '../../post-create/views/PostForm';
 import { PostPicture } from '../../post-create/views/PostPicture';
 import { PostEditController } from '../controllers/PostEditController';
@@ -13,7 +13,7 @@ export const PostEditView = observer(function PostEditView() {
   const controller = useFind(PostEditController, useContext(RouteContext) ?? undefined);
 
   return (
-    <EntryColumn testID="post-edit-view">
+    <FormColumn testID="post-edit-view">
       <PostPicture
         imageController={controller.imageController}
         replaces={controller.replacesPicture}
@@ -24,6 +24,6 @@ export const PostEditView = observer(function PostEditView() {
         buttonLabel={tr('update')}
         onSubmit={() => void controller.onUpdate()}
       />
-    </EntryColumn>
+    </FormColumn>
   );
 });

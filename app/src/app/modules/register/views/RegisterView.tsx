@@ -12,8 +12,8 @@ import { CitySelectorWidget } from '../../../widgets/CitySelectorWidget';
 import { DatePickerWidget } from '../../../widgets/DatePickerWidget';
 import { HeaderPicture } from '../../../widgets/HeaderPicture';
 import { LanguageSwitcher } from '../../../widgets/LanguageSwitcher';
-import { EntryButton } from '../../login/views/EntryButton';
-import { EntryColumn } from '../../login/views/EntryColumn';
+import { FormButton } from '../../../widgets/FormButton';
+import { FormColumn } from '../../../widgets/FormColumn';
 import { ENTRY_LINK_COLOR, EntryLink } from '../../login/views/EntryLink';
 import { RegisterController } from '../controllers/RegisterController';
 
@@ -44,7 +44,7 @@ export const RegisterView = observer(function RegisterView() {
   };
 
   return (
-    <EntryColumn testID="register-view">
+    <FormColumn testID="register-view">
       <HeaderPicture
         source={require('../../../../../assets/images/ellipse.png')}
         heightRatio={0.35}
@@ -121,7 +121,7 @@ export const RegisterView = observer(function RegisterView() {
               testID="register-terms-checkbox"
             />
           </View>
-          <EntryButton
+          <FormButton
             label={tr('register')}
             onPress={submit}
             busy={controller.busy}
@@ -135,7 +135,7 @@ export const RegisterView = observer(function RegisterView() {
         style={styles.below}
         testID="register-login"
       />
-    </EntryColumn>
+    </FormColumn>
   );
 });
 

@@ -4,8 +4,8 @@ import { Form, Nav, tr, useFind } from '../../../../toolkit';
 import { ValidatorMixin } from '../../../helpers/ValidatorMixin';
 import { AdvancedInput } from '../../../widgets/AdvancedInput';
 import { HeaderPicture } from '../../../widgets/HeaderPicture';
-import { EntryButton } from '../../login/views/EntryButton';
-import { EntryColumn } from '../../login/views/EntryColumn';
+import { FormButton } from '../../../widgets/FormButton';
+import { FormColumn } from '../../../widgets/FormColumn';
 import { EntryLink } from '../../login/views/EntryLink';
 import { ResetPasswordController } from '../controllers/ResetPasswordController';
 
@@ -18,7 +18,7 @@ export const ResetPasswordView = observer(function ResetPasswordView() {
   const submit = () => void controller.resetPassword();
 
   return (
-    <EntryColumn testID="reset-password-view">
+    <FormColumn testID="reset-password-view">
       <HeaderPicture
         source={require('../../../../../assets/images/bg-login.png')}
         heightRatio={0.45}
@@ -36,7 +36,7 @@ export const ResetPasswordView = observer(function ResetPasswordView() {
             onSubmit={submit}
             testID="reset-email"
           />
-          <EntryButton
+          <FormButton
             label={tr('reset_btn')}
             onPress={submit}
             busy={controller.busy}
@@ -50,7 +50,7 @@ export const ResetPasswordView = observer(function ResetPasswordView() {
         style={styles.below}
         testID="reset-login"
       />
-    </EntryColumn>
+    </FormColumn>
   );
 });
 

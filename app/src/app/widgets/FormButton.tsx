@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-interface EntryButtonProps {
+interface FormButtonProps {
   label: string;
   onPress: () => void;
   /** The request it sent is unanswered: a spinner stands in for the arrow and presses are refused. */
@@ -10,7 +10,7 @@ interface EntryButtonProps {
 }
 
 /** The main button of the entry forms: a light blue pill with a white label and a forward arrow. */
-export function EntryButton({ label, onPress, busy = false, testID }: EntryButtonProps) {
+export function FormButton({ label, onPress, busy = false, testID }: FormButtonProps) {
   return (
     <Pressable
       onPress={onPress}

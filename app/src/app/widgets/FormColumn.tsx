@@ -2,15 +2,15 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 /** Wider windows (a desktop browser) get a phone-wide column in the middle. */
-export const ENTRY_COLUMN_WIDTH = 480;
+export const FORM_COLUMN_WIDTH = 480;
 
-interface EntryColumnProps {
+interface FormColumnProps {
   children: ReactNode;
   testID: string;
 }
 
-/** The scrolling page of the entry screens, as wide as a phone at most and centred. */
-export function EntryColumn({ children, testID }: EntryColumnProps) {
+/** The scrolling page of the forms, as wide as a phone at most and centred. */
+export function FormColumn({ children, testID }: FormColumnProps) {
   return (
     <ScrollView
       style={styles.screen}
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
   column: {
     flexGrow: 1,
     width: '100%',
-    maxWidth: ENTRY_COLUMN_WIDTH,
+    maxWidth: FORM_COLUMN_WIDTH,
     paddingBottom: 24,
     backgroundColor: '#FFFFFF',
   },
