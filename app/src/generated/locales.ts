@@ -152,6 +152,7 @@ const enTexts = {
   no_posts: 'No events here yet',
   no_category_posts: 'No events in this category yet',
   no_search_results: 'No events match your search',
+  no_messages: 'No messages yet',
 };
 
 export type TranslationKey = keyof typeof enTexts;
@@ -255,6 +256,7 @@ export const ru: Record<TranslationKey, string> = {
   no_posts: 'Здесь пока нет событий',
   no_category_posts: 'В этой категории пока нет событий',
   no_search_results: 'По вашему запросу событий не найдено',
+  no_messages: 'Сообщений пока нет',
 };
 
 export type Language = 'ru' | 'en';

@@ -5,6 +5,8 @@ import { BansBinding } from '../modules/bans/bindings/BansBinding';
 import { BansView } from '../modules/bans/views/BansView';
 import { ChatPageBinding } from '../modules/chat-page/bindings/ChatPageBinding';
 import { ChatPageView } from '../modules/chat-page/views/ChatPageView';
+import { ChatroomViewBinding } from '../modules/chatroom-view/bindings/ChatroomViewBinding';
+import { ChatroomViewView } from '../modules/chatroom-view/views/ChatroomViewView';
 import { HomeBinding } from '../modules/home/bindings/HomeBinding';
 import { HomeView } from '../modules/home/views/HomeView';
 import { InitialBinding } from '../modules/initial/bindings/InitialBinding';
@@ -99,6 +101,12 @@ export const AppPages = {
       name: AppRoutes.CHAT_PAGE,
       view: ChatPageView,
       binding: new ChatPageBinding(),
+      middleware: new AuthMiddleware(),
+    },
+    {
+      name: AppRoutes.CHATROOM_VIEW,
+      view: ChatroomViewView,
+      binding: new ChatroomViewBinding(),
       middleware: new AuthMiddleware(),
     },
     {

@@ -34,6 +34,8 @@ export interface AdvancedInputProps {
   underline?: boolean;
   /** What Enter (the keyboard's return key) does in a single-line field: usually the form's send. */
   onSubmit?: () => void;
+  /** The input took the keyboard focus, e.g. so that a panel that shares its place can go. */
+  onFocus?: () => void;
   testID?: string;
 }
 
@@ -51,6 +53,7 @@ export function AdvancedInput({
   obscure = false,
   underline = false,
   onSubmit,
+  onFocus,
   testID,
 }: AdvancedInputProps) {
   return (
@@ -69,6 +72,7 @@ export function AdvancedInput({
       maxLength={maxLength}
       inputRef={focusNode}
       onSubmit={onSubmit}
+      onFocus={onFocus}
       testID={testID}
     />
   );

@@ -29,6 +29,7 @@ export interface TypedFieldProps {
   inputRef?: Ref<TextInput>;
   /** Enter in a single-line field; a multi-line one takes Enter as a new line. */
   onSubmit?: () => void;
+  onFocus?: () => void;
   testID?: string;
 }
 
@@ -65,6 +66,7 @@ export const TypedField = observer(function TypedField({
   maxLength,
   inputRef,
   onSubmit,
+  onFocus,
   testID,
 }: TypedFieldProps) {
   // The controller itself is validated, so a value written from code just before the form is
@@ -103,7 +105,10 @@ export const TypedField = observer(function TypedField({
         spellCheck={false}
         // Names, addresses and passwords alike are taken as typed: no capital letter is added.
         autoCapitalize="none"
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
         onBlur={() => setFocused(false)}
         onSubmitEditing={multiline ? undefined : onSubmit}
         returnKeyType={!multiline && onSubmit ? 'go' : undefined}

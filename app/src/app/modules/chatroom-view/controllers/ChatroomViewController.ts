@@ -1,0 +1,297 @@
+import { createRef } from 'react';
+import type { TextInput } from 'react-native';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { AuthUser } from '../../../../platform/auth/AuthPort';
+import { ports } from '../../../../platform/Ports';
+import type {
+  CollectionReference,
+  DocumentReference,
+  Query,
+} from '../../../../platform/store/StorePort';
+import {
+  BusyAction,
+  Controller,
+  FormKey,
+  Get,
+  Nav,
+  PagedList,
+  TextController,
+} from '../../../../toolkit';
+import { UserController } from '../../../controllers/UserController';
+import type { Users } from '../../../data/models/Users';
+import { BanlistsProvider } from '../../../data/providers/BanlistsProvider';
+import { FCMSender } from '../../../data/providers/FCMSender';
+import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
+import { UsersProvider } from '../../../data/providers/UsersProvider';
+import { GlobalMixin } from '../../../helpers/GlobalMixin';
+import { ValidatorMixin } from '../../../helpers/ValidatorMixin';
+
+const MESSAGES_PAGE_SIZE = 4;
+const MESSAGE_MAX_LENGTH = 1000;
+const PUSH_BODY_LENGTH = 50;
+const PUSH_TITLE = 'Новое сообщение ';
+
+/** The refusal shown under the message input, or null for a text that may be sent. */
+export function validateMessage(text: string | null | undefined): string | null {
+  return ValidatorMixin.validateText(text, { maxLength: MESSAGE_MAX_LENGTH });
+}
+
+/** One text of the route's argument map; an address may leave a key out or empty. */
+function textArgument(args: unknown, key: 'chat_id' | 'friendId'): string | undefined {
+  if (typeof args !== 'object' || args === null) return undefined;
+  const value = (args as Record<string, unknown>)[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * One conversation: its messages, newest at the bottom, the partner's read marks, both members'
+ * entries and the way to write, unless either member has blacklisted the other.
+ */
+export class ChatroomViewController extends Controller {
+  readonly userController = Get.find(UserController);
+  readonly messageForm = new FormKey();
+  readonly conversationId: string | undefined;
+  readonly friendId: string | undefined;
+  /** Who signed in when the room opened; the messages are written as this member. */
+  readonly account: AuthUser | null;
+  /** The partner has no entry for this conversation yet; the first message makes it. */
+  needsPartnerEntry = true;
+  showEmoji = false;
+  /** Absent while the partner's profile is loading, and for good once the account is gone. */
+  friend: Users | undefined = undefined;
+  isBanned = false;
+  readonly message = new TextController();
+  readonly inputFocus = createRef<TextInput>();
+  /** The room is on screen, and the partner's messages are marked read as they come. */
+  isActive = false;
+  /** None without a conversation: there is nothing to list. */
+  readonly messages: PagedList | null;
+
+  private readonly users: CollectionReference;
+  private readonly chats: CollectionReference;
+  private readonly sending = new BusyAction();
+  private stopReadMarks: (() => void) | null = null;
+
+  constructor(
+    private readonly backend: ProviderPorts = ports(),
+    args: unknown = Nav.arguments,
+  ) {
+    super();
+    this.conversationId = textArgument(args, 'chat_id');
+    this.friendId = textArgument(args, 'friendId');
+    this.account = backend.auth.currentUser;
+    this.users = backend.store.collection('users');
+    this.chats = backend.store.collection('chats');
+    this.messages = this.conversationId ? new PagedList(this.getQuery(), MESSAGES_PAGE_SIZE) : null;
+    makeObservable<ChatroomViewController, 'setFriend' | 'setBanned' | 'partnerEntryFound'>(this, {
+      needsPartnerEntry: observable,
+      showEmoji: observable,
+      friend: observableRef,
+      isBanned: observable,
+      isActive: observable,
+      openEmoji: action,
+      closeEmoji: action,
+      onReady: action,
+      onClose: action,
+      setFriend: action,
+      setBanned: action,
+      partnerEntryFound: action,
+    });
+    this.own(() => this.messages?.dispose());
+    this.own(() => this.message.dispose());
+  }
+
+  get ownId(): string | undefined {
+    return this.account?.uid;
+  }
+
+  get busySending(): boolean {
+    return this.sending.running;
+  }
+
+  onInit(): void {
+    super.onInit();
+    void this.open().catch((error: unknown) => console.debug(error));
+  }
+
+  onReady(): void {
+    super.onReady();
+    this.isActive = true;
+    this.followReadMarks();
+  }
+
+  onClose(): void {
+    this.isActive = false;
+    this.stopReadMarks?.();
+    this.stopReadMarks = null;
+    super.onClose();
+  }
+
+  /** Newest first: the list is drawn from the bottom up, so the newest lies lowest. */
+  getQuery(): Query {
+    return this.chats.doc(this.conversationId).collection('chats').orderBy('date', 'desc');
+  }
+
+  openEmoji(): void {
+    this.inputFocus.current?.blur();
+    this.showEmoji = true;
+  }
+
+  /** The input and the picker take turns: typing into the input puts the picker away. */
+  closeEmoji(): void {
+    this.showEmoji = false;
+  }
+
+  /**
+   * Sends what the input holds. The input is emptied at once, so the member can write on; if the
+   * message is not stored, what was sent comes back, unless something new was typed meanwhile.
+   * A press while a message is on its way is dropped.
+   */
+  sendMessages(): Promise<void> {
+    return this.sending.run(async () => {
+      const chatId = this.conversationId;
+      const friendId = this.friendId;
+      const ownId = this.ownId;
+      if (!chatId || !friendId || !ownId) return;
+      const typed = this.message.text;
+      // The form shows the refusal under the input; the check itself does not depend on it.
+      if (!this.messageForm.validate() || validateMessage(typed) !== null) return;
+      this.message.clear();
+      const text = typed.trim();
+      let stored = false;
+      try {
+        await this.deliver(chatId, ownId, friendId, text);
+        stored = true;
+        await this.countUnread(chatId, friendId);
+        await this.push(friendId, text);
+      } catch (error) {
+        console.debug(error);
+        if (!stored && this.message.text === '') this.message.setText(typed);
+        GlobalMixin.warningSnackBar('Упс', 'Попробуйте позже');
+      }
+    });
+  }
+
+  /** Each step waits for the one before; a refused step ends the opening and keeps what it set. */
+  private async open(): Promise<void> {
+    const friendId = this.friendId;
+    if (!friendId) return;
+    this.own(
+      new UsersProvider(this.backend).teammate(friendId)(
+        (friend) => this.setFriend(friend),
+        (error) => console.debug(error),
+      ),
+    );
+    const banlists = new BanlistsProvider(this.backend);
+    if ((await banlists.isFriendBanned(friendId)) || (await banlists.banned(friendId))) {
+      this.setBanned();
+    }
+    const chatId = this.conversationId;
+    const ownId = this.ownId;
+    if (!chatId || !ownId || this.isClosed) return;
+    const unread = await this.messagesOf(chatId)
+      .where('receiver', '==', ownId)
+      .where('isRead', '==', false)
+      .get();
+    for (const doc of unread.docs) {
+      doc.ref.update({ isRead: true }).catch((error: unknown) => console.debug(error));
+    }
+    await this.entryOf(ownId, chatId).update({
+      last_time: this.backend.store.serverTimestamp(),
+      totalUnread: 0,
+    });
+    if ((await this.entryOf(friendId, chatId).get()).exists) this.partnerEntryFound();
+  }
+
+  /**
+   * While the room is shown, every unread message addressed to the member is marked read as it
+   * arrives, so the partner sees the double check at once.
+   */
+  private followReadMarks(): void {
+    const chatId = this.conversationId;
+    const ownId = this.ownId;
+    if (!chatId || !ownId || this.isClosed) return;
+    this.stopReadMarks = this.messagesOf(chatId)
+      .where('receiver', '==', ownId)
+      .where('isRead', '==', false)
+      .onSnapshot(
+        (snapshot) => {
+          if (!this.isActive) return;
+          for (const doc of snapshot.docs) {
+            doc.ref.update({ isRead: true }).catch((error: unknown) => console.debug(error));
+          }
+        },
+        (error) => console.debug(error),
+      );
+  }
+
+  /**
+   * The partner's entry comes first, so that the partner's list shows the conversation once the
+   * message is there. A conversation document removed with the partner's account is put back:
+   * the messages outlived it, and the store takes new ones only in a conversation it knows.
+   */
+  private async deliver(chatId: string, ownId: string, friendId: string, text: string) {
+    const conversation = this.chats.doc(chatId);
+    if (!(await conversation.get()).exists)
+      await conversation.set({ connection: [ownId, friendId] });
+    if (this.needsPartnerEntry) {
+      await this.entryOf(friendId, chatId).set({
+        chat_id: chatId,
+        connection: ownId,
+        last_time: this.backend.store.serverTimestamp(),
+        totalUnread: 0,
+      });
+      this.partnerEntryFound();
+    }
+    await this.messagesOf(chatId).add({
+      sender: ownId,
+      receiver: friendId,
+      message: text,
+      date: this.backend.store.serverTimestamp(),
+      isRead: false,
+    });
+  }
+
+  /** A partner with the room open has marked some read already; the count says what is left. */
+  private async countUnread(chatId: string, friendId: string): Promise<void> {
+    const unread = await this.messagesOf(chatId)
+      .where('receiver', '==', friendId)
+      .where('isRead', '==', false)
+      .get();
+    await this.entryOf(friendId, chatId).update({
+      totalUnread: unread.size,
+      last_time: this.backend.store.serverTimestamp(),
+    });
+  }
+
+  /** Only a partner whose device registered gets told; one whose account is gone gets nothing. */
+  private async push(friendId: string, text: string): Promise<void> {
+    const partner = await new UsersProvider(this.backend).getUsers(friendId);
+    const token = partner?.deviceToken;
+    if (!token) return;
+    await new FCMSender().sendNotification(token, {
+      title: PUSH_TITLE + (this.userController.user?.fullname() ?? ''),
+      body: GlobalMixin.truncateText(text, PUSH_BODY_LENGTH),
+    });
+  }
+
+  private messagesOf(chatId: string): CollectionReference {
+    return this.chats.doc(chatId).collection('chats');
+  }
+
+  private entryOf(uid: string, chatId: string): DocumentReference {
+    return this.users.doc(uid).collection('chats').doc(chatId);
+  }
+
+  private setFriend(friend: Users | undefined): void {
+    this.friend = friend;
+  }
+
+  private setBanned(): void {
+    this.isBanned = true;
+  }
+
+  private partnerEntryFound(): void {
+    this.needsPartnerEntry = false;
+  }
+}

@@ -1,0 +1,76 @@
+import { useContext, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { PagedListView, tr, useFind } from '../../../../toolkit';
+import { RouteContext } from '../../../../toolkit/RouteContext';
+import { ChatMessages } from '../../../data/models/ChatMessages';
+import { EmojiPickerWidget } from '../../../widgets/EmojiPickerWidget';
+import { ChatroomViewController } from '../controllers/ChatroomViewController';
+import { ChatroomColours } from './chatroomColours';
+import { ChatroomHeader } from './ChatroomHeader';
+import { MessageBubble } from './MessageBubble';
+import { MessageInputBar } from './MessageInputBar';
+
+const EMOJI_PICKER_HEIGHT = 300;
+
+/** One conversation: the partner above, the messages from the bottom up, the input below. */
+export const ChatroomViewView = observer(function ChatroomViewView() {
+  const controller = useFind(ChatroomViewController, useContext(RouteContext) ?? undefined);
+  const { messages, ownId } = controller;
+  const listHeight = useRef(0);
+
+  return (
+    <View style={styles.screen} testID="chatroom-view">
+      <ChatroomHeader controller={controller} />
+      {messages ? (
+        <PagedListView
+          list={messages}
+          // The newest message comes first and is drawn lowest; older pages load scrolling up.
+          inverted
+          renderItem={(doc) => (
+            <MessageBubble
+              message={ChatMessages.fromJson(doc.data())}
+              own={doc.data().sender === ownId}
+            />
+          )}
+          emptyText={tr('no_messages')}
+          style={styles.list}
+          onLayout={(event) => {
+            listHeight.current = event.nativeEvent.layout.height;
+          }}
+          // A page that does not fill the list leaves no end to scroll to; the next one is asked
+          // for until the list is full or the conversation has no more.
+          onContentSizeChange={(_, height) => {
+            if (height < listHeight.current) messages.loadMore();
+          }}
+          // Stretched only to centre the empty line: stretched content never reaches its end, and
+          // the older pages would never be asked for.
+          contentContainerStyle={messages.items.length === 0 ? styles.noMessages : styles.messages}
+          testID="chatroom-messages"
+        />
+      ) : (
+        <View style={[styles.list, styles.centred]}>
+          <Text style={styles.empty} testID="chatroom-no-conversation">
+            {tr('no_messages')}
+          </Text>
+        </View>
+      )}
+      <MessageInputBar controller={controller} />
+      {controller.showEmoji ? (
+        <View style={styles.picker}>
+          <EmojiPickerWidget textEditingController={controller.message} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ChatroomColours.screen },
+  list: { flex: 1 },
+  messages: { paddingVertical: 8 },
+  noMessages: { flexGrow: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: ChatroomColours.banText, fontSize: 16, textAlign: 'center' },
+  picker: { height: EMOJI_PICKER_HEIGHT },
+});

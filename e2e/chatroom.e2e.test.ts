@@ -1,0 +1,204 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMember, signIn, type Member } from './support/members.ts';
+import { startApp, type RunningApp } from './support/startApp.ts';
+
+const SHOTS = '/tmp/shots-room';
+const LOCALES = ['ru', 'en'] as const;
+/** The width of one of the emoji picker's category tabs. */
+const TAB_WIDTH = 37;
+
+/** A conversation as opening it from a post leaves it, with an entry for each member. */
+async function conversation(starter: Member, partner: Member): Promise<string> {
+  const chat = await starter.backend.store
+    .collection('chats')
+    .add({ connection: [starter.uid, partner.uid] });
+  for (const [member, other] of [
+    [starter, partner],
+    [partner, starter],
+  ] as const) {
+    await member.backend.store.doc(`users/${member.uid}/chats/${chat.id}`).set({
+      chat_id: chat.id,
+      connection: other.uid,
+      last_time: member.backend.store.serverTimestamp(),
+      totalUnread: 0,
+    });
+  }
+  return chat.id;
+}
+
+async function write(from: Member, to: Member, chatId: string, message: string): Promise<void> {
+  await from.backend.store.collection(`chats/${chatId}/chats`).add({
+    sender: from.uid,
+    receiver: to.uid,
+    message,
+    date: from.backend.store.serverTimestamp(),
+    isRead: false,
+  });
+}
+
+/** Where `element` lies once the picker's tab change has stopped moving it. */
+async function settledBox(element: Locator) {
+  let box = await element.boundingBox();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const next = await element.boundingBox();
+    if (box && next && box.x === next.x && box.y === next.y) return next;
+    box = next;
+  }
+}
+
+describe('the chat room in the browser', () => {
+  let app: RunningApp;
+  let vera: Member;
+  let oleg: Member;
+  let chatId: string;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    app = await startApp();
+    vera = await createMember(app, { name: 'Vera', surname: 'Writer' });
+    oleg = await createMember(app, { name: 'Oleg', surname: 'Reader' });
+    chatId = await conversation(vera, oleg);
+    await write(oleg, vera, chatId, 'Are you coming to the concert?');
+  });
+  afterAll(async () => {
+    for (const member of [vera, oleg]) member.backend.close();
+    await app.stop();
+  });
+
+  /** `who`'s own browser, signed in, on the room with `friend`. */
+  async function openRoom(who: Member, friend: Member, locale: string, chat = chatId) {
+    const context = await app.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((code) => localStorage.setItem('langLocale', code), locale);
+    const page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, who.email);
+    await page.getByTestId('home-view').waitFor({ timeout: 10_000 });
+    await page.goto(`/chatroom-view?chat_id=${chat}&friendId=${friend.uid}`);
+    await page.getByTestId('chatroom-view').waitFor({ timeout: 10_000 });
+    return page;
+  }
+
+  const bubble = (page: Page, kind: 'own' | 'partner', text: string) =>
+    page.getByTestId(`chatroom-${kind}-message`).filter({ hasText: text });
+
+  it.each(LOCALES)(
+    'shows a message at the partner at once, marked read there at once (%s)',
+    async (locale) => {
+      const [mine, theirs] = [
+        await openRoom(vera, oleg, locale),
+        await openRoom(oleg, vera, locale),
+      ];
+      await expect(mine.getByTestId('chatroom-partner-name').innerText()).resolves.toBe(
+        'Oleg Reader',
+      );
+      const text = `See you at six (${locale})`;
+
+      await mine.getByTestId('chatroom-input').fill(`  ${text}  `);
+      await mine.getByTestId('chatroom-send').click();
+
+      await bubble(theirs, 'partner', text).waitFor({ timeout: 5_000 });
+      await bubble(mine, 'own', text).getByTestId('chatroom-message-read').waitFor({
+        timeout: 5_000,
+      });
+      await expect(mine.getByTestId('chatroom-input').inputValue()).resolves.toBe('');
+      await mine.screenshot({ path: `${SHOTS}/own-${locale}.png` });
+      await theirs.screenshot({ path: `${SHOTS}/partner-${locale}.png` });
+      await mine.context().close();
+      await theirs.context().close();
+    },
+  );
+
+  it.each(LOCALES)('sends an emoji picked from the picker (%s)', async (locale) => {
+    const [mine, theirs] = [await openRoom(vera, oleg, locale), await openRoom(oleg, vera, locale)];
+
+    await mine.getByTestId('chatroom-input').fill(`Great ${locale} `);
+    await mine.getByTestId('chatroom-emoji-button').click();
+    const picker = mine.getByTestId('emoji-picker');
+    await picker.getByText('No Recents').waitFor();
+    // The picker's tabs and cells take clicks by position, not on their text: the smileys'
+    // tab is the second of the nine tabs centred at the picker's foot.
+    const area = (await picker.boundingBox())!;
+    await mine.mouse.click(
+      area.x + (area.width - 9 * TAB_WIDTH) / 2 + TAB_WIDTH * 1.5,
+      area.y + area.height - 20,
+    );
+    const cell = mine.getByText('😀', { exact: true }).first();
+    await cell.waitFor({ timeout: 10_000 });
+    const box = await settledBox(cell);
+    await mine.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(mine.getByTestId('chatroom-input').inputValue()).resolves.toBe(
+      `Great ${locale} 😀`,
+    );
+    await mine.screenshot({ path: `${SHOTS}/emoji-${locale}.png` });
+
+    await mine.getByTestId('chatroom-send').click();
+
+    await bubble(theirs, 'partner', `Great ${locale} 😀`).waitFor({ timeout: 5_000 });
+    await mine.context().close();
+    await theirs.context().close();
+  });
+
+  it.each(LOCALES)('says so when nothing has been written yet (%s)', async (locale) => {
+    const lena = await createMember(app, { name: 'Lena', surname: 'New' });
+    const chat = await conversation(lena, vera);
+    const page = await openRoom(lena, vera, locale, chat);
+
+    await expect(page.getByTestId('paged-list-empty').innerText()).resolves.toBe(
+      locale === 'ru' ? 'Сообщений пока нет' : 'No messages yet',
+    );
+    await page.screenshot({ path: `${SHOTS}/empty-${locale}.png` });
+    await page.context().close();
+    lena.backend.close();
+  });
+
+  it('loads older messages as the member scrolls up', async () => {
+    const sasha = await createMember(app, { name: 'Sasha', surname: 'Chatty' });
+    const chat = await conversation(sasha, vera);
+    for (let n = 1; n <= 20; n += 1) await write(sasha, vera, chat, `Message ${n}`);
+    const page = await openRoom(vera, sasha, 'en', chat);
+    await bubble(page, 'partner', 'Message 20').waitFor();
+
+    const oldest = page
+      .getByTestId('chatroom-message-text')
+      .getByText('Message 1', { exact: true });
+    for (let turn = 0; turn < 20 && (await oldest.count()) === 0; turn += 1) {
+      await page.mouse.move(195, 300);
+      await page.mouse.wheel(0, -2000);
+      await page.waitForTimeout(200);
+    }
+
+    await oldest.waitFor({ timeout: 5_000 });
+    await expect(page.getByTestId('chatroom-partner-message').count()).resolves.toBe(20);
+    await page.context().close();
+    sasha.backend.close();
+  });
+
+  it.each(LOCALES)('gives a blacklisted pair no input on either side (%s)', async (locale) => {
+    const anna = await createMember(app, { name: 'Anna', surname: 'Banned' });
+    const igor = await createMember(app, { name: 'Igor', surname: 'Blocker' });
+    const chat = await conversation(anna, igor);
+    await write(anna, igor, chat, 'Hello?');
+    await igor.backend.store.collection('banlist').add({ initiator: igor.uid, banned: anna.uid });
+    const notice =
+      locale === 'ru' ? 'Пользователь ограничил доступ к переписке' : 'You have been blacklisted';
+
+    for (const [who, friend] of [
+      [anna, igor],
+      [igor, anna],
+    ]) {
+      const page = await openRoom(who, friend, locale, chat);
+      await expect(page.getByTestId('chatroom-banned').innerText()).resolves.toBe(notice);
+      await expect(page.getByTestId('chatroom-input').count()).resolves.toBe(0);
+      await expect(page.getByTestId('chatroom-send').count()).resolves.toBe(0);
+      await page.screenshot({
+        path: `${SHOTS}/banned-${who.uid === anna.uid ? 'banned' : 'initiator'}-${locale}.png`,
+      });
+      await page.context().close();
+    }
+    anna.backend.close();
+    igor.backend.close();
+  });
+});
