@@ -61,6 +61,34 @@ describe('PagedListView', () => {
     await waitFor(() => expect(rows()).toEqual(['0: post 1', '1: post 2', '2: post 3']));
   });
 
+  it.each([
+    [
+      'pages that leave it short',
+      300,
+      ['0: post 1', '1: post 2', '2: post 3', '3: post 4', '4: post 5'],
+    ],
+    [
+      'pages that fill it exactly',
+      800,
+      ['0: post 1', '1: post 2', '2: post 3', '3: post 4', '4: post 5'],
+    ],
+    ['a first page that overflows it', 801, ['0: post 1', '1: post 2']],
+  ])('keeps asking for pages until the list is full: %s', async (_case, pageHeight, expected) => {
+    const onLayout = jest.fn();
+    await show(await titles(5), { onLayout });
+    const view = screen.getByTestId('paged-list');
+    await fireEvent(view, 'layout', { nativeEvent: { layout: { width: 390, height: 800 } } });
+    expect(onLayout).toHaveBeenCalled();
+    // The content grows by one page's height with each page that arrives.
+    const pages = () => Math.ceil(rows().length / 2);
+    for (let round = 0; round < 4; round++) {
+      await waitFor(() => expect(list?.loading).toBe(false));
+      await fireEvent(view, 'contentSizeChange', 390, pages() * pageHeight);
+    }
+    await waitFor(() => expect(rows()).toEqual(expected));
+    expect(list?.hasMore).toBe(expected.length === 2);
+  });
+
   it.each<[string, number, Partial<PagedListViewProps>, string | null]>([
     [
       'an empty list shows the caller’s display',

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { FlatListProps } from 'react-native';
 import { observer } from 'mobx-react-lite';
@@ -48,9 +48,24 @@ export const PagedListView = observer(function PagedListView({
   emptyDisplay,
   emptyText,
   errorDisplay = <ActivityIndicator color={ERROR_COLOUR} testID="paged-list-error" />,
+  onLayout,
+  onContentSizeChange,
   ...flatList
 }: PagedListViewProps) {
-  const { items, loading, error } = list;
+  const { items, loading, error, hasMore } = list;
+  const horizontal = flatList.horizontal === true;
+  const listSize = useRef(0);
+  const contentSize = useRef(0);
+  // Pages that do not fill the list leave no end to scroll to: the next one is asked for until
+  // the list is full or the query has no more. A list filled exactly is at its end as well.
+  const fillUp = () => {
+    const [inView, content] = [listSize.current, contentSize.current];
+    if (list.error || inView === 0 || content === 0 || content > inView) return;
+    list.loadMore();
+  };
+  useEffect(() => {
+    if (hasMore && !loading) fillUp();
+  });
 
   let empty: ReactElement | null = null;
   if (error) empty = errorDisplay;
@@ -77,6 +92,17 @@ export const PagedListView = observer(function PagedListView({
       keyExtractor={(doc) => doc.ref.path}
       renderItem={({ item, index }) => renderItem(item, index)}
       onEndReached={() => list.loadMore()}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        listSize.current = horizontal ? width : height;
+        fillUp();
+        onLayout?.(event);
+      }}
+      onContentSizeChange={(width, height) => {
+        contentSize.current = horizontal ? width : height;
+        fillUp();
+        onContentSizeChange?.(width, height);
+      }}
       ListEmptyComponent={empty && <View style={styles.centred}>{empty}</View>}
       ListFooterComponent={footer}
       refreshControl={

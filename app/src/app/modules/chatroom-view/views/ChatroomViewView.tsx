@@ -1,4 +1,4 @@
-import { useContext, useRef } from 'react';
+import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { PagedListView, tr, useFind } from '../../../../toolkit';
@@ -17,7 +17,6 @@ const EMOJI_PICKER_HEIGHT = 300;
 export const ChatroomViewView = observer(function ChatroomViewView() {
   const controller = useFind(ChatroomViewController, useContext(RouteContext) ?? undefined);
   const { messages, ownId } = controller;
-  const listHeight = useRef(0);
 
   return (
     <View style={styles.screen} testID="chatroom-view">
@@ -35,14 +34,6 @@ export const ChatroomViewView = observer(function ChatroomViewView() {
           )}
           emptyText={tr('no_messages')}
           style={styles.list}
-          onLayout={(event) => {
-            listHeight.current = event.nativeEvent.layout.height;
-          }}
-          // A page that does not fill the list leaves no end to scroll to; the next one is asked
-          // for until the list is full or the conversation has no more.
-          onContentSizeChange={(_, height) => {
-            if (height < listHeight.current) messages.loadMore();
-          }}
           // Stretched only to centre the empty line: stretched content never reaches its end, and
           // the older pages would never be asked for.
           contentContainerStyle={messages.items.length === 0 ? styles.noMessages : styles.messages}
