@@ -153,6 +153,8 @@ const enTexts = {
   no_category_posts: 'No events in this category yet',
   no_search_results: 'No events match your search',
   no_messages: 'No messages yet',
+  no_chats: 'No conversations yet',
+  no_bans: 'Nobody is blacklisted',
 };
 
 export type TranslationKey = keyof typeof enTexts;
@@ -257,6 +259,8 @@ export const ru: Record<TranslationKey, string> = {
   no_category_posts: 'В этой категории пока нет событий',
   no_search_results: 'По вашему запросу событий не найдено',
   no_messages: 'Сообщений пока нет',
+  no_chats: 'Пока нет переписок',
+  no_bans: 'Черный список пуст',
 };
 
 export type Language = 'ru' | 'en';

@@ -29,23 +29,24 @@ afterEach(() => {
   backend.close();
 });
 
-/** Members with profiles, made one after another on one connection of their own. */
-async function members(names: string[]): Promise<string[]> {
+/** One member with a profile, made on a connection of its own. */
+async function member(name: string): Promise<string> {
   const other = await connectTestBackend();
-  const ids: string[] = [];
   try {
-    for (const name of names) {
-      const email = `banned-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}@example.com`;
-      const account = await other.auth.createUserWithEmailAndPassword(email, 'correct-horse-7');
-      await other.store
-        .doc(`users/${account.uid}`)
-        .set({ id: account.uid, email, name, surname: 'B', isAdmin: false, status: 0 });
-      ids.push(account.uid);
-    }
+    const email = `banned-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}@example.com`;
+    const account = await other.auth.createUserWithEmailAndPassword(email, 'correct-horse-7');
+    await other.store
+      .doc(`users/${account.uid}`)
+      .set({ id: account.uid, email, name, surname: 'B', isAdmin: false, status: 0 });
+    return account.uid;
   } finally {
     other.close();
   }
-  return ids;
+}
+
+/** Members with profiles, in the order of `names`; the server hashes several passwords at once. */
+function members(names: string[]): Promise<string[]> {
+  return Promise.all(names.map(member));
 }
 
 const ban = (banned: string) => backend.store.collection('banlist').add({ initiator: uid, banned });
@@ -68,7 +69,7 @@ async function loadAll(): Promise<void> {
 describe('BansController', () => {
   it('lists a blacklist longer than one store query takes, each member once', async () => {
     const ids = await members(Array.from({ length: 32 }, (_, n) => `Member ${n}`));
-    for (const id of ids) await ban(id);
+    await Promise.all(ids.map(ban));
     // Twice blacklisted is one member; one without a profile any more is no card.
     await ban(ids[5]);
     await ban('gone-member');

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
@@ -34,6 +34,7 @@ export const BansView = observer(function BansView() {
   const empty = (
     <View style={styles.empty} testID="bans-empty">
       <MaterialCommunityIcons name="account-lock-open-outline" size={56} color={EMPTY_COLOUR} />
+      <Text style={styles.emptyText}>{tr('no_bans')}</Text>
     </View>
   );
 
@@ -75,5 +76,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: '#FFFFFF' },
   list: { flex: 1 },
   cards: { flexGrow: 1, gap: 12, padding: 16 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  emptyText: { color: '#757575', fontSize: 16, textAlign: 'center' },
 });

@@ -46,12 +46,10 @@ export const ChatPageView = observer(function ChatPageView() {
           list={controller.entries}
           renderItem={renderEntry}
           emptyDisplay={
-            <MaterialCommunityIcons
-              name="chat-outline"
-              size={56}
-              color={ChatPageColours.line}
-              testID="paged-list-empty"
-            />
+            <View style={styles.nothing} testID="paged-list-empty">
+              <MaterialCommunityIcons name="chat-outline" size={56} color={ChatPageColours.line} />
+              <Text style={styles.nothingText}>{tr('no_chats')}</Text>
+            </View>
           }
           errorDisplay={
             <Text style={styles.failure} testID="chat-page-failed">
@@ -83,5 +81,7 @@ const styles = StyleSheet.create({
   // The last row can scroll clear of the bar that lies over the list.
   rows: { flexGrow: 1, paddingTop: 8, paddingBottom: BOTTOM_NAVIGATOR_HEIGHT + 16 },
   failure: { color: ChatPageColours.muted, fontSize: 16, textAlign: 'center' },
+  nothing: { alignItems: 'center', gap: 12 },
+  nothingText: { color: ChatPageColours.muted, fontSize: 16, textAlign: 'center' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });
