@@ -44,9 +44,14 @@ async function member(name: string): Promise<string> {
   }
 }
 
-/** Members with profiles, in the order of `names`; the server hashes several passwords at once. */
-function members(names: string[]): Promise<string[]> {
-  return Promise.all(names.map(member));
+/**
+ * Members with profiles, in the order of `names`, made one after another: the test server is
+ * shared, and a burst of sign-ups would have it refuse other tests' passwords.
+ */
+async function members(names: string[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const name of names) ids.push(await member(name));
+  return ids;
 }
 
 const ban = (banned: string) => backend.store.collection('banlist').add({ initiator: uid, banned });
@@ -78,7 +83,8 @@ describe('BansController', () => {
     await waitFor(() => expect(controller.bannedIds).toHaveLength(34));
     await loadAll();
     expect(listedIds()).toEqual([...ids].sort());
-  });
+    // Thirty-two sign-ups take their time.
+  }, 60_000);
 
   it('lifts an entry, both entries of a twice-blacklisted member, and ends empty', async () => {
     const [first, second] = await members(['First', 'Second']);
