@@ -1,4 +1,5 @@
 import { runAuthBenchmark } from './auth.bench.ts';
+import { runChatBenchmark } from './chat.bench.ts';
 import { runCitiesBenchmark } from './cities.bench.ts';
 import { runSocketBenchmark } from './socket.bench.ts';
 import { runSocketAttackBenchmark } from './socketAttack.bench.ts';
@@ -10,5 +11,6 @@ runStoreBenchmark({ posts });
 await runSocketBenchmark({ posts });
 await runSocketAttackBenchmark();
 await runSocketLoadBenchmark();
+await runChatBenchmark();
 await runAuthBenchmark();
 await runCitiesBenchmark();

@@ -1,14 +1,15 @@
 // One worker thread's share of the benchmark's clients: each a signed-in member with its own
 // socket. Running them beside the server's thread keeps their work out of its measurements.
 import { parentPort, workerData } from 'node:worker_threads';
-import WebSocket from 'ws';
 import type { AuthSession } from '@zolvey/protocol';
-import { createBackend, type Backend } from '../app/src/platform/index.ts';
-import type { WebSocketConstructor } from '../app/src/platform/local/StoreConnection.ts';
+import type { Backend } from '../app/src/platform/index.ts';
 import type { Query as AppQuery } from '../app/src/platform/store/StorePort.ts';
 import type { RunningServer } from '../server/src/index.ts';
 import type { Query } from '../server/src/store/types.ts';
 import { confirmAddress } from '../server/test/confirmAddress.ts';
+import { memberApp } from './memberApp.ts';
+
+export { memberApp };
 
 export interface ClientJob {
   url: string;
@@ -56,31 +57,6 @@ export async function memberSessions(
     ]);
   }
   return sessions;
-}
-
-/** The member's app, signed in from the session its storage kept, as after a restart. */
-export async function memberApp(url: string, session: AuthSession): Promise<Backend> {
-  const items = new Map([
-    [
-      'zolvey.session',
-      JSON.stringify({
-        account: session.account,
-        idToken: session.idToken,
-        expiresAt: Date.now() + session.expiresIn * 1000,
-        refreshToken: session.refreshToken,
-      }),
-    ],
-  ]);
-  return createBackend({
-    kind: 'local',
-    url,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    storage: {
-      getItem: (key) => items.get(key) ?? null,
-      setItem: (key, value) => void items.set(key, value),
-      removeItem: (key) => void items.delete(key),
-    },
-  });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,164 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { startServer, type RunningServer } from '../server/src/index.ts';
+import { SERVER_TIMESTAMP, type InputData, type Write } from '../server/src/store/types.ts';
+import type { ChatCommand, ChatJob, ChatPair, ChatResult } from './chatClients.ts';
+import { BENCH_SCRYPT_COST } from './socket.bench.ts';
+import { memberSessions } from './socketClients.ts';
+
+const SEND_EVERY_MS = 2000;
+/** How long after the last send a message may still reach its partner before it counts as lost. */
+const GRACE_MS = 5000;
+
+const numberList = (text: string | undefined) =>
+  text ? text.split(',').map((part) => Number(part.trim())) : undefined;
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(0)} MB`;
+
+/** Both members of each pair have the conversation in their lists, as after its first message. */
+function openConversations(server: RunningServer, pairs: ChatPair[]): void {
+  const entry = (chatId: string, partner: string): InputData => ({
+    chat_id: chatId,
+    connection: partner,
+    last_time: SERVER_TIMESTAMP,
+    totalUnread: 0,
+  });
+  const writes = pairs.flatMap(({ chatId, members: [first, second] }): Write[] => {
+    const [a, b] = [first.account.uid, second.account.uid];
+    return [
+      { kind: 'set', path: `chats/${chatId}`, data: { connection: [a, b] } },
+      { kind: 'set', path: `users/${a}/chats/${chatId}`, data: entry(chatId, b) },
+      { kind: 'set', path: `users/${b}/chats/${chatId}`, data: entry(chatId, a) },
+    ];
+  });
+  server.store.commit(writes);
+}
+
+/** The pairs' rooms spread over worker threads, whole pairs to a thread. */
+async function startRooms(url: string, pairs: ChatPair[], workers: number, readMarks: boolean) {
+  const share = Math.ceil(pairs.length / workers);
+  const threads = Array.from({ length: Math.min(workers, pairs.length) }, (_, w) => {
+    const job: ChatJob = { url, pairs: pairs.slice(w * share, (w + 1) * share), readMarks };
+    const worker = new Worker(new URL('./chatClientsWorker.mjs', import.meta.url), {
+      workerData: job,
+    });
+    const ready = new Promise<void>((resolve, reject) => {
+      worker.once('message', () => resolve());
+      worker.once('error', reject);
+    });
+    return { worker, ready };
+  });
+  await Promise.all(threads.map(({ ready }) => ready));
+  return {
+    async chat(command: Extract<ChatCommand, { kind: 'chat' }>): Promise<ChatResult> {
+      const parts = await Promise.all(
+        threads.map(
+          ({ worker }) =>
+            new Promise<ChatResult>((resolve) => {
+              worker.once('message', (message: { result: ChatResult }) => resolve(message.result));
+              worker.postMessage(command);
+            }),
+        ),
+      );
+      return {
+        delays: parts.flatMap((part) => part.delays),
+        writeSamples: parts.flatMap((part) => part.writeSamples),
+        sent: parts.reduce((sum, part) => sum + part.sent, 0),
+        lost: parts.reduce((sum, part) => sum + part.lost, 0),
+        snapshots: parts.reduce((sum, part) => sum + part.snapshots, 0),
+        errors: parts.flatMap((part) => part.errors),
+      };
+    },
+    async stop() {
+      await Promise.all(
+        threads.map(({ worker }) => {
+          const exited = new Promise((resolve) => worker.once('exit', resolve));
+          worker.postMessage({ kind: 'stop' } satisfies ChatCommand);
+          return Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 2000))]);
+        }),
+      );
+      await Promise.all(threads.map(({ worker }) => worker.terminate()));
+    },
+  };
+}
+
+async function chatAmong(
+  members: number,
+  options: { seconds: number; workers: number; readMarks: boolean },
+): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-chat-bench-'));
+  const server = await startServer(
+    { port: 0, host: '127.0.0.1', dataDir, webDir: null, signUpsPerHour: 100_000 },
+    { auth: { scryptCost: BENCH_SCRYPT_COST, log: () => {} } },
+  );
+  try {
+    const sessions = await memberSessions(server, members, 'chat');
+    const pairs: ChatPair[] = Array.from({ length: Math.floor(members / 2) }, (_, p) => ({
+      chatId: `bench-chat-${p}`,
+      members: [sessions[2 * p], sessions[2 * p + 1]],
+    }));
+    openConversations(server, pairs);
+    const rooms = await startRooms(server.url, pairs, options.workers, options.readMarks);
+    let peakRss = 0;
+    const sampler = setInterval(() => {
+      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+    }, 100);
+    const result = await rooms.chat({
+      kind: 'chat',
+      durationMs: options.seconds * 1000,
+      sendEveryMs: SEND_EVERY_MS,
+      graceMs: GRACE_MS,
+    });
+    clearInterval(sampler);
+    await rooms.stop();
+
+    const delays = [...result.delays].sort((a, b) => a - b);
+    const writes = [...result.writeSamples].sort((a, b) => a - b);
+    console.log(
+      `\n${pairs.length * 2} members in ${pairs.length} pairs, chat room open, ` +
+        `a message every ${SEND_EVERY_MS / 1000} s each for ${options.seconds} s` +
+        (options.readMarks ? ', read marks on' : ''),
+    );
+    console.log(`  messages sent ${result.sent}, lost ${result.lost}`);
+    console.log(
+      `  send to the partner's snapshot: median ${ms(percentile(delays, 0.5))}, ` +
+        `p95 ${ms(percentile(delays, 0.95))}, p99 ${ms(percentile(delays, 0.99))}, ` +
+        `max ${ms(delays.at(-1) ?? NaN)}`,
+    );
+    console.log(
+      `  message write acknowledged: median ${ms(percentile(writes, 0.5))}, ` +
+        `p99 ${ms(percentile(writes, 0.99))}`,
+    );
+    console.log(
+      `  snapshots delivered ${result.snapshots}, peak memory of the process ${mb(peakRss)}`,
+    );
+    console.log(`  errors ${result.errors.length}`);
+    for (const error of new Set(result.errors)) console.log(`    ${error}`);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Members in pairs, each pair in its open chat room, each member writing a message every two
+ * seconds: how long a message takes to show at the partner, and whether every one arrives.
+ */
+export async function runChatBenchmark(
+  options: { members?: number[]; seconds?: number; workers?: number; readMarks?: boolean } = {},
+): Promise<void> {
+  const members = options.members ?? numberList(process.env.BENCH_CHAT_MEMBERS) ?? [100, 500, 1000];
+  const seconds = options.seconds ?? Number(process.env.BENCH_CHAT_SECONDS ?? 30);
+  const workers = options.workers ?? Number(process.env.BENCH_CHAT_WORKERS ?? 8);
+  const readMarks = options.readMarks ?? process.env.BENCH_CHAT_READ_MARKS !== '0';
+  for (const count of members) await chatAmong(count, { seconds, workers, readMarks });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runChatBenchmark();
