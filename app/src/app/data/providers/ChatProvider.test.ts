@@ -33,8 +33,8 @@ beforeEach(async () => {
   partner = await newMember();
   Snackbars.clear();
   jest.spyOn(console, 'debug').mockImplementation(() => {});
-  // The chat room's route is not in this table: the real navigator refuses it and the call goes on.
-  opened = jest.spyOn(Nav, 'toNamed');
+  // No screen is drawn here: only the route the chat room would open with is of interest.
+  opened = jest.spyOn(Nav, 'toNamed').mockImplementation(() => {});
 });
 
 afterEach(() => {

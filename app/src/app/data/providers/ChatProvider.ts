@@ -9,7 +9,6 @@ import type {
 import { Nav, tr } from '../../../toolkit';
 import { GlobalMixin } from '../../helpers/GlobalMixin';
 import { AppRoutes } from '../../routes/AppRoutes';
-import { openRoute } from '../../widgets/openRoute';
 import { ChatMessages } from '../models/ChatMessages';
 import { streamOf, type Stream } from '../Stream';
 import type { ProviderPorts } from './ProviderPorts';
@@ -74,7 +73,7 @@ export class ChatProvider {
         totalUnread: 0,
       });
     }
-    openRoute(() => Nav.toNamed(AppRoutes.CHATROOM_VIEW, { chat_id: chatId, friendId }));
+    Nav.toNamed(AppRoutes.CHATROOM_VIEW, { chat_id: chatId, friendId });
   }
 
   /** The partner's order is asked first, so that where both exist the member's own one wins. */

@@ -7,7 +7,6 @@ import { ChatProvider } from '../../../data/providers/ChatProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
-import { openRoute } from '../../../widgets/openRoute';
 
 const ENTRIES_PAGE_SIZE = 4;
 
@@ -38,13 +37,11 @@ export class ChatPageController extends Controller {
   }
 
   openChat(entry: UserChat): void {
-    openRoute(() =>
-      Nav.toNamed(AppRoutes.CHATROOM_VIEW, { chat_id: entry.chatId, friendId: entry.connection }),
-    );
+    Nav.toNamed(AppRoutes.CHATROOM_VIEW, { chat_id: entry.chatId, friendId: entry.connection });
   }
 
   openOwnProfile(): void {
-    openRoute(() => Nav.offAllNamed(AppRoutes.PROFILE));
+    Nav.offAllNamed(AppRoutes.PROFILE);
   }
 
   /**

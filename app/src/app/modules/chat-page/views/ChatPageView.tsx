@@ -1,9 +1,11 @@
+import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import type { QueryDocumentSnapshot } from '../../../../platform/store/StorePort';
 import { PagedListView, dialog, tr, useFind } from '../../../../toolkit';
+import { RouteContext } from '../../../../toolkit/RouteContext';
 import { UserChat } from '../../../data/models/UserChat';
 import { BOTTOM_NAVIGATOR_HEIGHT, BottomNavigator } from '../../../widgets/BottomNavigator';
 import { ChatPageController } from '../controllers/ChatPageController';
@@ -14,7 +16,7 @@ import { ChatPageColours } from './chatPageColours';
 
 /** The member's conversations, the most recently active first. */
 export const ChatPageView = observer(function ChatPageView() {
-  const controller = useFind(ChatPageController);
+  const controller = useFind(ChatPageController, useContext(RouteContext) ?? undefined);
 
   const openActions = (entry: UserChat) =>
     void dialog(<ChatActionsDialog controller={controller} entry={entry} />, {

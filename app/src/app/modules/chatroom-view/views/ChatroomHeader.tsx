@@ -5,7 +5,6 @@ import { observer } from 'mobx-react-lite';
 import { Nav } from '../../../../toolkit';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
-import { openRoute } from '../../../widgets/openRoute';
 import type { ChatroomViewController } from '../controllers/ChatroomViewController';
 import { ChatroomColours } from './chatroomColours';
 
@@ -22,14 +21,14 @@ export const ChatroomHeader = observer(function ChatroomHeader({
 }: ChatroomHeaderProps) {
   const { friend, friendId } = controller;
   const openProfile = () => {
-    if (friend?.email && friendId) openRoute(() => Nav.toNamed(AppRoutes.PROFILE, friendId));
+    if (friend?.email && friendId) Nav.toNamed(AppRoutes.PROFILE, friendId);
   };
 
   return (
     <Appbar.Header elevated style={styles.bar}>
       <Appbar.Action
         icon="chevron-left"
-        onPress={() => openRoute(() => Nav.offAllNamed(AppRoutes.CHAT_PAGE))}
+        onPress={() => Nav.offAllNamed(AppRoutes.CHAT_PAGE)}
         testID="chatroom-back"
       />
       <Pressable

@@ -169,6 +169,26 @@ describe('PostViewController', () => {
     ]);
   });
 
+  it('opens one chat room with the post\'s author however often "write" is pressed', async () => {
+    const room = jest.spyOn(Nav, 'toNamed').mockImplementation(() => {});
+    const controller = await loaded(await postBy(other, otherUid));
+
+    const writes = [controller.write(), controller.write()];
+    expect(controller.busyWriting).toBe(true);
+    await Promise.all(writes);
+
+    expect(controller.busyWriting).toBe(false);
+    expect(room.mock.calls).toEqual([
+      [AppRoutes.CHATROOM_VIEW, { chat_id: expect.any(String), friendId: otherUid }],
+    ]);
+    const found = await backend.store
+      .collection('chats')
+      .where('connection', '==', [uid, otherUid])
+      .get();
+    const [[, args]] = room.mock.calls as [[string, { chat_id: string }]];
+    expect(found.docs.map((doc) => doc.id)).toEqual([args.chat_id]);
+  });
+
   it("follows the post's document until the screen closes; a deletion leaves it as it was", async () => {
     const postId = await postBy(other, otherUid);
     const following = await loaded(postId);

@@ -1,13 +1,15 @@
 import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { ports } from '../../../../platform/Ports';
 import type { DocumentSnapshot } from '../../../../platform/store/StorePort';
-import { BusyAction, Controller, Get, Nav } from '../../../../toolkit';
+import { BusyAction, Controller, Get, Nav, tr } from '../../../../toolkit';
 import { ImageController } from '../../../controllers/ImageController';
 import { UserController } from '../../../controllers/UserController';
 import { Posts } from '../../../data/models/Posts';
+import { ChatProvider } from '../../../data/providers/ChatProvider';
 import { PostsProvider } from '../../../data/providers/PostsProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { WishlistsProvider } from '../../../data/providers/WishlistsProvider';
+import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
 import { PostAuthorController } from '../../../widgets/PostAuthorController';
 import { PostCategoryController } from './PostCategoryController';
@@ -39,6 +41,8 @@ export class PostViewController extends Controller {
   private toggles: Promise<void> = Promise.resolve();
   private togglesAsked = 0;
   private readonly deleting = new BusyAction();
+  /** Finding the conversation takes a few store round trips: one press opens one chat room. */
+  private readonly writing = new BusyAction();
 
   constructor(
     private readonly backend: ProviderPorts = ports(),
@@ -70,6 +74,26 @@ export class PostViewController extends Controller {
 
   get busyDeleting(): boolean {
     return this.deleting.running;
+  }
+
+  get busyWriting(): boolean {
+    return this.writing.running;
+  }
+
+  /**
+   * Opens the conversation with the post's author, found or made first. Nothing opens while the
+   * post is still loading, as its author is not known yet.
+   */
+  write(): Promise<void> {
+    const author = this.post?.author;
+    return this.writing.run(async () => {
+      try {
+        await new ChatProvider(this.backend).addNewConnection(author);
+      } catch (error) {
+        console.debug(error);
+        GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
+      }
+    });
   }
 
   /**

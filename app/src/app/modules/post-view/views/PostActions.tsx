@@ -3,7 +3,6 @@ import { IconButton } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { dialog, Nav } from '../../../../toolkit';
 import { AppRoutes } from '../../../routes/AppRoutes';
-import { openRoute } from '../../../widgets/openRoute';
 import type { PostViewController } from '../controllers/PostViewController';
 import { DeletePostDialog } from './DeletePostDialog';
 import { PostViewColours } from './postViewColours';
@@ -43,7 +42,7 @@ export const PostActions = observer(function PostActions({ controller }: PostAct
         size={SIZE}
         containerColor={PostViewColours.white}
         iconColor={PostViewColours.accent}
-        onPress={() => openRoute(() => Nav.toNamed(AppRoutes.POST_EDIT, postId))}
+        onPress={() => Nav.toNamed(AppRoutes.POST_EDIT, postId)}
         testID="post-view-edit"
       />
       {controller.busyDeleting ? (

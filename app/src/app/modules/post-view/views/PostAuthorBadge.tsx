@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { Nav } from '../../../../toolkit';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
-import { openRoute } from '../../../widgets/openRoute';
 import type { PostAuthorController } from '../../../widgets/PostAuthorController';
 import { PostViewColours } from './postViewColours';
 
@@ -19,7 +18,7 @@ export const PostAuthorBadge = observer(function PostAuthorBadge({
   const { author, loading } = authorRow;
   const authorId = author?.id;
   const openProfile = () => {
-    if (authorId) openRoute(() => Nav.toNamed(AppRoutes.PROFILE, authorId));
+    if (authorId) Nav.toNamed(AppRoutes.PROFILE, authorId);
   };
 
   return (

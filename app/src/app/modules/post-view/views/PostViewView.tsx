@@ -18,7 +18,7 @@ export const PostViewView = observer(function PostViewView() {
     <View style={styles.screen} testID="post-view">
       <PostPictureArea controller={controller} />
       <PostDetails controller={controller} locationController={locationController} />
-      {!controller.isAuthor && <WriteButton />}
+      {!controller.isAuthor && <WriteButton controller={controller} />}
     </View>
   );
 });
