@@ -43,7 +43,8 @@ export function notificationIdOf(message: PushMessage): number {
  */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   const { notifications } = await connectBackend();
-  console.debug('Handling a background message ' + message.messageId, message.data);
+  // The id goes as an argument of its own: a "%d" in it would be read as a format code.
+  console.debug('Handling a background message', message.messageId, message.data);
   if (Platform.OS === 'android') await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
   await notifications.show({
     id: notificationIdOf(message),
