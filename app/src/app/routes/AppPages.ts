@@ -7,6 +7,8 @@ import { ChatPageBinding } from '../modules/chat-page/bindings/ChatPageBinding';
 import { ChatPageView } from '../modules/chat-page/views/ChatPageView';
 import { ChatroomViewBinding } from '../modules/chatroom-view/bindings/ChatroomViewBinding';
 import { ChatroomViewView } from '../modules/chatroom-view/views/ChatroomViewView';
+import { DeleteBinding } from '../modules/delete/bindings/DeleteBinding';
+import { DeleteView } from '../modules/delete/views/DeleteView';
 import { HomeBinding } from '../modules/home/bindings/HomeBinding';
 import { HomeView } from '../modules/home/views/HomeView';
 import { InitialBinding } from '../modules/initial/bindings/InitialBinding';
@@ -119,6 +121,12 @@ export const AppPages = {
       name: AppRoutes.WISHLISTS,
       view: WishlistsView,
       binding: new WishlistsBinding(),
+      middleware: new AuthMiddleware(),
+    },
+    {
+      name: AppRoutes.DELETE,
+      view: DeleteView,
+      binding: new DeleteBinding(),
       middleware: new AuthMiddleware(),
     },
     {

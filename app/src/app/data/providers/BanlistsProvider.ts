@@ -79,6 +79,13 @@ export class BanlistsProvider {
     return batch;
   }
 
+  /** Adds to `batch` the deletion of every entry that `uid` made. */
+  async deleteBansMadeBy(uid: string, batch: WriteBatch): Promise<WriteBatch> {
+    const found = await this.banlist.where('initiator', '==', uid).get();
+    for (const doc of found.docs) batch.delete(doc.ref);
+    return batch;
+  }
+
   private entries(initiator: string, banned: string): Promise<QuerySnapshot> {
     return this.banlist.where('initiator', '==', initiator).where('banned', '==', banned).get();
   }

@@ -280,15 +280,22 @@ describe('ChatProvider.deleteUserChat', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('swallows what the store refuses and leaves everything in place', async () => {
+  it('passes on what the store refuses and leaves everything in place', async () => {
     const chatId = await openedConversation();
 
-    await expect(
-      new ChatProvider(partner.backend).deleteUserChat(own.uid),
-    ).resolves.toBeUndefined();
+    await expect(new ChatProvider(partner.backend).deleteUserChat(own.uid)).rejects.toThrow();
 
     expect(await conversation(chatId)).toEqual({ connection: [own.uid, partner.uid] });
     expect(shown()).toEqual([]);
+  });
+
+  it('skips a conversation whose document is gone already, and removes the rest', async () => {
+    const { withPartner, withThird } = await twoConversations();
+    await own.backend.store.doc(`chats/${withPartner}`).delete();
+
+    await new ChatProvider().deleteUserChat(own.uid);
+
+    expect(await conversation(withThird)).toBeNull();
   });
 });
 

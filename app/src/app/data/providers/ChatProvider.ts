@@ -19,6 +19,18 @@ function newestOf(snapshot: QuerySnapshot): ChatMessages | undefined {
 }
 
 /**
+ * Deletes a conversation document, and takes a refusal for one that is gone already: a member
+ * may not delete a missing document, and an administrator, who may, reads no conversations.
+ */
+async function deleteUnlessGone(ref: DocumentReference): Promise<void> {
+  try {
+    await ref.delete();
+  } catch (error) {
+    if ((await ref.get()).exists) throw error;
+  }
+}
+
+/**
  * The store lets a member delete the partner's entry and the conversation document only while
  * they name the member, and one that is already gone names nobody: it is left alone, as there is
  * nothing left to delete.
@@ -121,21 +133,18 @@ export class ChatProvider {
 
   /**
    * Removes the conversation documents of a member whose account goes; entries and messages
-   * stay, so partners keep the conversation in their lists. Nothing here may stop the account
-   * deletion, so failures only reach the debug log.
+   * stay, so partners keep the conversation in their lists. A conversation whose document is
+   * gone already (the partner's account went first) is skipped, so that a deletion that stopped
+   * can run again; a refusal is passed on and stops the account deletion, whose profile must not
+   * go while conversations naming the member are left.
    */
   async deleteUserChat(uid: string): Promise<void> {
-    try {
-      const found = await this.entries(uid).get();
-      const results = await Promise.allSettled(
-        found.docs.map((doc) => this.chats.doc(doc.id).delete()),
-      );
-      for (const result of results) {
-        if (result.status === 'rejected') console.debug(result.reason);
-      }
-    } catch (error) {
-      console.debug(error);
-    }
+    const found = await this.entries(uid).get();
+    const results = await Promise.allSettled(
+      found.docs.map((doc) => deleteUnlessGone(this.chats.doc(doc.id))),
+    );
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** The conversation's newest message, live; absent while it has none. */

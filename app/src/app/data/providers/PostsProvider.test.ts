@@ -112,4 +112,70 @@ describe('PostsProvider', () => {
       other.close();
     }
   });
+
+  describe('deleteUserPost', () => {
+    const PNG =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+    let other: Backend;
+
+    beforeEach(async () => {
+      other = await connectTestBackend();
+      await signUpTestMember(other);
+    });
+
+    afterEach(() => other.close());
+
+    async function upload(by: Backend): Promise<string> {
+      const name = `picture-${Date.now()}-${Math.random().toString(36).slice(2)}.png`;
+      const { downloadUrl } = await by.files.upload(`uploads/${name}`, {
+        uri: `data:image/png;base64,${PNG}`,
+        name,
+        mimeType: 'image/png',
+      });
+      return downloadUrl;
+    }
+
+    const statusOf = async (address: string) => (await fetch(address)).status;
+
+    it('removes every post of the member with its picture, quietly, and nobody else’s', async () => {
+      const pictures = [await upload(backend), await upload(backend)];
+      const posts = [
+        await storedPost({ image: pictures[0] }),
+        await storedPost({ image: pictures[1] }),
+        await storedPost({ image: '' }),
+        await storedPost(),
+      ];
+      // A picture that is gone already is as good as deleted.
+      await backend.files.deleteByUrl(pictures[1]);
+      const othersId = (
+        await other.store.collection('posts').add({ author: other.auth.currentUser!.uid })
+      ).id;
+
+      await new PostsProvider().deleteUserPost(uid);
+
+      expect(await Promise.all(posts.map(stored))).toEqual([null, null, null, null]);
+      expect(await statusOf(pictures[0])).toBe(404);
+      expect(await stored(othersId)).not.toBeNull();
+      expect(shown()).toEqual([]);
+    });
+
+    it.each([
+      { runner: 'the author', documentStays: false },
+      { runner: 'the picture’s owner', documentStays: true },
+    ])(
+      'run by $runner on a post with another member’s picture, deletes the picture only after the document and passes the refusal on',
+      async ({ runner, documentStays }) => {
+        const picture = await upload(other);
+        const id = await storedPost({ image: picture });
+        const by = runner === 'the author' ? backend : other;
+
+        await expect(new PostsProvider(by).deleteUserPost(uid)).rejects.toBeTruthy();
+
+        expect(await stored(id)).toEqual(
+          documentStays ? { author: uid, title: 'Hike', image: picture } : null,
+        );
+        expect(await statusOf(picture)).toBe(200);
+      },
+    );
+  });
 });

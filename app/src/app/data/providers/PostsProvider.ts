@@ -1,5 +1,10 @@
 import { ports } from '../../../platform/Ports';
-import type { CollectionReference, WriteData } from '../../../platform/store/StorePort';
+import { StorageError, type StoragePort } from '../../../platform/StoragePort';
+import type {
+  CollectionReference,
+  QueryDocumentSnapshot,
+  WriteData,
+} from '../../../platform/store/StorePort';
 import { tr } from '../../../toolkit';
 import { GlobalMixin } from '../../helpers/GlobalMixin';
 import { Posts } from '../models/Posts';
@@ -8,9 +13,11 @@ import type { ProviderPorts } from './ProviderPorts';
 /** Reads and writes announced events; every write tells the member how it went. */
 export class PostsProvider {
   private readonly posts: CollectionReference;
+  private readonly files: StoragePort;
 
-  constructor({ store }: ProviderPorts = ports()) {
+  constructor({ store, files = ports().files }: ProviderPorts & { files?: StoragePort } = ports()) {
     this.posts = store.collection('posts');
+    this.files = files;
   }
 
   async getPost(id: string): Promise<Posts | undefined> {
@@ -50,6 +57,33 @@ export class PostsProvider {
       return true;
     } catch (error) {
       return this.failed(error);
+    }
+  }
+
+  /**
+   * Removes every post of `uid` with its picture and completes once the store has answered each
+   * deletion; the first failure is passed on, and running it again removes what is left. One
+   * refused post leaves the others to go.
+   */
+  async deleteUserPost(uid: string): Promise<void> {
+    const found = await this.posts.where('author', '==', uid).get();
+    const results = await Promise.allSettled(found.docs.map((doc) => this.deleteWithPicture(doc)));
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /**
+   * The document goes first: a refused deletion must not leave a post whose picture is gone. A
+   * picture already gone is what was wanted.
+   */
+  private async deleteWithPicture(doc: QueryDocumentSnapshot): Promise<void> {
+    const image = Posts.fromJson(doc.data()).image ?? '';
+    await doc.ref.delete();
+    if (image === '') return;
+    try {
+      await this.files.deleteByUrl(image);
+    } catch (error) {
+      if (!(error instanceof StorageError) || error.code !== 'object-not-found') throw error;
     }
   }
 

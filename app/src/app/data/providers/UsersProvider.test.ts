@@ -1,9 +1,15 @@
 import { waitFor } from '@testing-library/react-native';
+import { AppTranslation } from '../../../generated/locales';
 import type { Backend } from '../../../platform/index';
+import { Timestamp } from '../../../platform/store/Timestamp';
 import { installTestPorts, connectTestBackend } from '../../../testing/testBackend';
 import { signUpTestMember } from '../../../testing/signUpTestMember';
+import { Get, Nav, Snackbars, Translations } from '../../../toolkit';
+import { UserController } from '../../controllers/UserController';
+import { seedConversation } from '../../modules/chat-page/testing/seedConversation';
 import type { Users } from '../models/Users';
 import type { Stream } from '../Stream';
+import { BanlistsProvider } from './BanlistsProvider';
 import { UsersProvider } from './UsersProvider';
 
 let backend: Backend;
@@ -11,11 +17,13 @@ let uid: string;
 const closers: (() => void)[] = [];
 
 beforeEach(async () => {
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
   backend = await installTestPorts();
   uid = await signUpTestMember(backend, { name: 'Anna', surname: 'Ivanova', age: '15.06.2000' });
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   closers.splice(0).forEach((close) => close());
   backend.close();
 });
@@ -88,5 +96,182 @@ describe('UsersProvider', () => {
     await backend.store.doc(`users/${uid}`).update({ name: 'Anna' });
     await waitFor(() => expect(seen.values.at(-1)?.name).toBe('Anna'));
     expect(seen.errors).toEqual([]);
+  });
+});
+
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+async function upload(by: Backend): Promise<string> {
+  const name = `picture-${Date.now()}-${Math.random().toString(36).slice(2)}.png`;
+  const { downloadUrl } = await by.files.upload(`uploads/${name}`, {
+    uri: `data:image/png;base64,${PNG}`,
+    name,
+    mimeType: 'image/png',
+  });
+  return downloadUrl;
+}
+
+const shown = () =>
+  [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
+    item ? [[item.title, item.message]] : [],
+  );
+
+describe('UsersProvider.updateUser', () => {
+  it('writes the profile fields and never the address, the id, the role or the status', async () => {
+    await new UsersProvider().updateUser({
+      name: ' Maria ',
+      city: 'Kazan',
+      email: 'someone@example.com',
+      id: 'someone-else',
+      isAdmin: true,
+      status: 1,
+    });
+    const stored = (await backend.store.doc(`users/${uid}`).get()).data();
+    expect(stored).toEqual(
+      expect.objectContaining({
+        id: uid,
+        name: ' Maria ',
+        city: 'Kazan',
+        isAdmin: false,
+        status: 0,
+      }),
+    );
+    expect(stored?.email).toMatch(/^member-.*@example\.com$/);
+  });
+
+  it('hands the reloaded profile to the current member, who routes by it', async () => {
+    const routes: string[] = [];
+    // No stack is drawn here: where the member is sent is what this looks at.
+    jest.spyOn(Nav, 'offAllNamed').mockImplementation((name) => void routes.push(name));
+    const current = Get.put(new UserController(), { permanent: true });
+    try {
+      await waitFor(() => expect(routes).toEqual(['/home']));
+
+      await new UsersProvider().updateUser({ name: 'Maria' });
+
+      expect(routes).toEqual(['/home', '/home']);
+      expect(current.user?.name).toBe('Maria');
+    } finally {
+      current.onClose();
+      Get.reset();
+      jest.restoreAllMocks();
+    }
+  });
+
+  it('passes a refused write on to the caller', async () => {
+    await expect(
+      new UsersProvider().updateUser({ name: 'x'.repeat(10_000) }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});
+
+describe('UsersProvider.deleteUser', () => {
+  let partner: Backend;
+  let partnerId: string;
+
+  beforeEach(async () => {
+    Translations.setup({ tables: AppTranslation.keys, locale: 'en', fallbackLocale: 'ru' });
+    Snackbars.clear();
+    partner = await connectTestBackend();
+    partnerId = await signUpTestMember(partner, { name: 'Boris' });
+  });
+
+  afterEach(() => {
+    Snackbars.clear();
+    partner.close();
+  });
+
+  /**
+   * Anna's posts (one with a picture), her like of Boris's post, her conversation with him and
+   * a blacklisting each way.
+   */
+  async function annasData() {
+    const { store } = backend;
+    const picture = await upload(backend);
+    const posts = [
+      (await store.collection('posts').add({ author: uid, title: 'Hike', image: picture })).id,
+      (await store.collection('posts').add({ author: uid, title: 'Picnic' })).id,
+    ];
+    const borisPost = (await partner.store.collection('posts').add({ author: partnerId })).id;
+    const like = (await store.collection('wishlists').add({ user: uid, post: borisPost })).id;
+    const { chatId } = await seedConversation({ backend, uid }, partnerId, {
+      messages: ['Hi'],
+      at: Date.now(),
+    });
+    await store.doc(`users/${uid}/chats/${chatId}`).set({
+      chat_id: chatId,
+      connection: partnerId,
+      last_time: Timestamp.fromMillis(Date.now()),
+      totalUnread: 0,
+    });
+    await store.collection('banlist').add({ initiator: uid, banned: partnerId });
+    await partner.store.collection('banlist').add({ initiator: partnerId, banned: uid });
+    return { picture, posts, like, chatId, borisPost };
+  }
+
+  /** What is left of Anna, as Boris and she herself can still read it. */
+  async function leftOf(data: Awaited<ReturnType<typeof annasData>>) {
+    const exists = async (by: Backend, path: string) => (await by.store.doc(path).get()).exists;
+    const banlist = partner.store.collection('banlist');
+    return {
+      profile: await exists(partner, `users/${uid}`),
+      posts: (await partner.store.collection('posts').where('author', '==', uid).get()).size,
+      picture: (await fetch(data.picture)).status,
+      like: await exists(backend, `wishlists/${data.like}`),
+      conversation: await exists(partner, `chats/${data.chatId}`),
+      partnersEntry: await exists(partner, `users/${partnerId}/chats/${data.chatId}`),
+      bans:
+        (await banlist.where('initiator', '==', partnerId).get()).size +
+        (await banlist.where('banned', '==', partnerId).get()).size,
+    };
+  }
+
+  const gone = {
+    profile: false,
+    posts: 0,
+    picture: 404,
+    like: false,
+    conversation: false,
+    partnersEntry: true,
+    bans: 0,
+  };
+
+  it('removes everything the member made and says so; the partner keeps the conversation', async () => {
+    const data = await annasData();
+
+    await expect(new UsersProvider().deleteUser(uid)).resolves.toBe(true);
+
+    expect(await leftOf(data)).toEqual(gone);
+    expect(shown()).toEqual([['Success', 'Account deleted successfully']]);
+    expect((await partner.store.doc(`posts/${data.borisPost}`).get()).exists).toBe(true);
+    await expect(new BanlistsProvider(partner).isFriendBanned(uid)).resolves.toBe(false);
+  });
+
+  it('stops silently at a refused step, keeps the profile and the blacklist, and finishes when run again', async () => {
+    const data = await annasData();
+
+    // Boris may delete none of Anna's posts, so the removal stops at its first step.
+    await expect(new UsersProvider(partner).deleteUser(uid)).resolves.toBe(false);
+
+    expect(await leftOf(data)).toEqual({
+      profile: true,
+      posts: 2,
+      picture: 200,
+      like: true,
+      conversation: true,
+      partnersEntry: true,
+      bans: 2,
+    });
+    expect(shown()).toEqual([]);
+
+    await expect(new UsersProvider().deleteUser(uid)).resolves.toBe(true);
+    expect(await leftOf(data)).toEqual(gone);
+  });
+
+  it('removes a member who made nothing', async () => {
+    await expect(new UsersProvider().deleteUser(uid)).resolves.toBe(true);
+    expect((await partner.store.doc(`users/${uid}`).get()).exists).toBe(false);
+    expect(shown()).toEqual([['Success', 'Account deleted successfully']]);
   });
 });

@@ -1,9 +1,27 @@
 import type { AuthPort, AuthUser } from '../../../platform/auth/AuthPort';
 import { ports } from '../../../platform/Ports';
-import type { CollectionReference, DocumentSnapshot } from '../../../platform/store/StorePort';
+import type {
+  CollectionReference,
+  DocumentSnapshot,
+  StorePort,
+  WriteData,
+} from '../../../platform/store/StorePort';
+import { Get, tr } from '../../../toolkit';
+import { UserController } from '../../controllers/UserController';
+import { GlobalMixin } from '../../helpers/GlobalMixin';
 import { Users } from '../models/Users';
 import { streamOf, type Stream } from '../Stream';
+import { BanlistsProvider } from './BanlistsProvider';
+import { ChatProvider } from './ChatProvider';
+import { PostsProvider } from './PostsProvider';
 import type { ProviderPorts } from './ProviderPorts';
+import { WishlistsProvider } from './WishlistsProvider';
+
+/**
+ * What a member changes on their own profile. The address, the id, the role and the status are
+ * set once, at registration, and the store refuses a change that touches them.
+ */
+const EDITABLE_FIELDS = ['name', 'surname', 'age', 'city', 'cityId', 'imageUrl', 'phone'];
 
 function toUser(snapshot: DocumentSnapshot): Users | undefined {
   const data = snapshot.data();
@@ -16,13 +34,15 @@ function toUser(snapshot: DocumentSnapshot): Users | undefined {
  */
 export class UsersProvider {
   private readonly users: CollectionReference;
+  private readonly store: StorePort;
   private readonly auth: AuthPort;
   readonly account: AuthUser | null;
 
-  constructor({ store, auth }: ProviderPorts = ports()) {
-    this.users = store.collection('users');
-    this.auth = auth;
-    this.account = auth.currentUser;
+  constructor(private readonly backend: ProviderPorts = ports()) {
+    this.store = backend.store;
+    this.users = backend.store.collection('users');
+    this.auth = backend.auth;
+    this.account = backend.auth.currentUser;
   }
 
   get uid(): string | undefined {
@@ -52,5 +72,47 @@ export class UsersProvider {
         open = false;
       };
     };
+  }
+
+  /**
+   * Writes the member's profile fields of `data`, then hands the reloaded profile to the current
+   * member, who routes by it. A refused write reaches the caller; the refresh only logs.
+   */
+  async updateUser(data: WriteData): Promise<void> {
+    const changes = Object.fromEntries(
+      Object.entries(data).filter(([field]) => EDITABLE_FIELDS.includes(field)),
+    );
+    await this.users.doc(this.uid).update(changes);
+    try {
+      const user = await this.getUsers(this.uid);
+      Get.find(UserController).setUser(user);
+    } catch (error) {
+      console.debug(error);
+    }
+  }
+
+  /**
+   * Removes what `uid` created, step by step, and tells the member it went. A failed step stops
+   * the removal silently with false and leaves the profile, so that running it again finishes.
+   * The blacklist goes last, with the profile, in one commit: the store lets members lift the
+   * entries that name them only together with their profile, and an earlier failure must not
+   * let them lift one and stay.
+   */
+  async deleteUser(uid: string): Promise<boolean> {
+    try {
+      await new PostsProvider(this.backend).deleteUserPost(uid);
+      await new WishlistsProvider(this.backend).deleteUserWishlist(uid);
+      await new ChatProvider(this.backend).deleteUserChat(uid);
+      const banlists = new BanlistsProvider(this.backend);
+      const batch = this.store.batch();
+      await banlists.deleteBansMadeBy(uid, batch);
+      await banlists.deleteBansNaming(uid, batch);
+      await batch.delete(this.users.doc(uid)).commit();
+    } catch (error) {
+      console.debug(error);
+      return false;
+    }
+    GlobalMixin.successSnackBar(tr('success'), tr('account_deleted'));
+    return true;
   }
 }

@@ -1,0 +1,182 @@
+import { mkdirSync } from 'node:fs';
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Backend } from '../app/src/platform/index.ts';
+import { Timestamp } from '../app/src/platform/store/Timestamp.ts';
+import {
+  createMember,
+  openSignedIn,
+  pathOf,
+  recordSnackbars,
+  signIn,
+  type Member,
+} from './support/members.ts';
+import { startApp, type RunningApp } from './support/startApp.ts';
+
+const SHOTS = '/tmp/shots-cascade';
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+async function upload(by: Backend): Promise<string> {
+  const name = `picture-${Date.now()}-${Math.random().toString(36).slice(2)}.png`;
+  const { downloadUrl } = await by.files.upload(`uploads/${name}`, {
+    uri: `data:image/png;base64,${PNG}`,
+    name,
+    mimeType: 'image/png',
+  });
+  return downloadUrl;
+}
+
+/** The conversation of two members as the chat room leaves it, with an entry for each. */
+async function converse(a: Member, b: Member): Promise<string> {
+  const { id } = await a.backend.store.collection('chats').add({ connection: [a.uid, b.uid] });
+  for (const [owner, partner] of [
+    [a, b],
+    [b, a],
+  ]) {
+    await a.backend.store.doc(`users/${owner.uid}/chats/${id}`).set({
+      chat_id: id,
+      connection: partner.uid,
+      last_time: Timestamp.fromMillis(Date.now()),
+      totalUnread: 0,
+    });
+  }
+  return id;
+}
+
+const post = (member: Member, data: Record<string, string> = {}) =>
+  member.backend.store.collection('posts').add({ author: member.uid, title: 'Hike', ...data });
+
+/**
+ * Holds the picture deletions until `release`, so that the deletion screen stays long enough to
+ * be looked at.
+ */
+async function holdPictureDeletions(page: Page): Promise<() => void> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route('**/v1/files?*', (route) => {
+    if (released || route.request().method() !== 'DELETE') return route.continue();
+    held.push(route);
+  });
+  return () => {
+    released = true;
+    held.splice(0).forEach((route) => void route.continue());
+  };
+}
+
+const PHONE = { width: 390, height: 844 };
+const TITLES = { en: 'Deleting an account...', ru: 'Удаление аккаунта...' };
+
+/** A member signed in with the interface in `locale`, on the home feed. */
+async function openAs(app: RunningApp, who: Member, locale: 'en' | 'ru'): Promise<Page> {
+  const context = await app.newContext({ viewport: PHONE });
+  await context.addInitScript((code) => localStorage.setItem('langLocale', code), locale);
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, who.email);
+  await page.getByTestId('home-view').waitFor({ timeout: 15_000 });
+  return page;
+}
+
+/** Opens the deletion by its address; gives the snackbar texts shown from then on. */
+async function openDeletion(
+  page: Page,
+  locale: 'en' | 'ru',
+  shot: string,
+): Promise<() => Promise<string[]>> {
+  const release = await holdPictureDeletions(page);
+  await page.goto('/delete');
+  const shown = await recordSnackbars(page);
+  // Title and message, on one line.
+  const snackbars = async () => (await shown()).map((text) => text.replace(/\n/g, ' '));
+  await page.getByTestId('delete-progress').waitFor();
+  await expect.poll(() => page.getByTestId('header-title').innerText()).toBe(TITLES[locale]);
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${shot}-${locale}.png` });
+  release();
+  return snackbars;
+}
+
+describe('deleting an account in the browser', { timeout: 90_000 }, () => {
+  let app: RunningApp;
+  let boris: Member;
+
+  beforeAll(async () => {
+    app = await startApp();
+    boris = await createMember(app, { name: 'Boris', surname: 'Orlov' });
+  });
+  afterAll(async () => {
+    boris.backend.close();
+    await app.stop();
+  });
+
+  it('removes the member with what they made, signs them out and forgets their address', async () => {
+    const anna = await createMember(app, { name: 'Anna' });
+    const picture = await upload(anna.backend);
+    await anna.backend.store.doc(`users/${anna.uid}`).update({ imageUrl: picture });
+    const annasPost = (await post(anna, { image: picture })).id;
+    const borisPost = (await post(boris)).id;
+    await anna.backend.store.collection('wishlists').add({ user: anna.uid, post: borisPost });
+    const chatId = await converse(anna, boris);
+    await anna.backend.store.collection('banlist').add({ initiator: anna.uid, banned: boris.uid });
+    await boris.backend.store.collection('banlist').add({ initiator: boris.uid, banned: anna.uid });
+
+    const page = await openAs(app, anna, 'en');
+    const snackbars = await openDeletion(page, 'en', 'deleting');
+
+    await page.getByTestId('login-view').waitFor({ timeout: 15_000 });
+    expect(pathOf(page)).toBe('/login');
+    await expect.poll(snackbars).toContain('Success Account deleted successfully');
+
+    await signIn(page, anna.email);
+    // Snackbars come one at a time: this one follows the success.
+    await expect.poll(snackbars, { timeout: 10_000 }).toContain('oops This user does not exist');
+    expect(pathOf(page)).toBe('/login');
+
+    const store = boris.backend.store;
+    expect((await store.doc(`users/${anna.uid}`).get()).exists).toBe(false);
+    expect((await store.doc(`posts/${annasPost}`).get()).exists).toBe(false);
+    expect((await store.doc(`chats/${chatId}`).get()).exists).toBe(false);
+    expect((await fetch(picture)).status).toBe(404);
+    const banlist = store.collection('banlist');
+    expect((await banlist.where('initiator', '==', boris.uid).get()).size).toBe(0);
+    expect((await banlist.where('banned', '==', boris.uid).get()).size).toBe(0);
+
+    const partner = await openAs(app, boris, 'en');
+    await partner.goto('/chat-page');
+    const row = partner.getByTestId(`chat-row-${chatId}`);
+    await row.waitFor();
+    await expect
+      .poll(() => row.getByTestId('chat-row-picture').locator('img').getAttribute('src'))
+      .toMatch(/ava.*\.png/);
+    await partner.screenshot({ path: `${SHOTS}/partner-row.png` });
+    anna.backend.close();
+  });
+
+  it('keeps the account and the member signed in when their data cannot all be removed', async () => {
+    const vera = await createMember(app, { name: 'Vera' });
+    // A picture Vera may not delete: her post shows one of Boris's.
+    const borisPicture = await upload(boris.backend);
+    await post(vera, { image: borisPicture });
+    await vera.backend.store.collection('banlist').add({ initiator: vera.uid, banned: boris.uid });
+
+    const page = await openAs(app, vera, 'ru');
+    const snackbars = await openDeletion(page, 'ru', 'deletion-refused');
+
+    await page.getByTestId('settings-view').waitFor({ timeout: 15_000 });
+    expect(pathOf(page)).toBe('/settings');
+    await expect.poll(snackbars).toContain('Упс Что-то пошло не так');
+    expect(await snackbars()).not.toContain('Успешно Аккаунт успешно удален');
+    await page.screenshot({ path: `${SHOTS}/deletion-refused-settings-ru.png` });
+
+    expect((await boris.backend.store.doc(`users/${vera.uid}`).get()).exists).toBe(true);
+    const bans = await boris.backend.store
+      .collection('banlist')
+      .where('banned', '==', boris.uid)
+      .get();
+    expect(bans.docs.map((doc) => doc.data().initiator)).toEqual([vera.uid]);
+    // The account stays: Vera signs in again from another device.
+    await (await openSignedIn(app, vera)).getByTestId('home-view').waitFor();
+    vera.backend.close();
+  });
+});
