@@ -168,7 +168,7 @@ describe('conversations, profiles and the blacklist in the browser', () => {
       await page.screenshot({ path: `${SHOTS}/bans-empty-${locale}.png` });
 
       await page.getByTestId('bans-back').click();
-      await page.getByTestId('profile-view').waitFor();
+      await page.getByTestId('settings-view').waitFor();
       await page.context().close();
     },
   );

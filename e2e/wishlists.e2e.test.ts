@@ -90,8 +90,8 @@ describe('the liked posts in the browser', () => {
     await page.screenshot({ path: `${SHOTS}/wishlists-${locale}-end.png` });
 
     await page.getByTestId('wishlists-back').click();
-    await page.getByTestId('home-view').waitFor();
-    expect(pathOf(page)).toBe('/home');
+    await page.getByTestId('settings-view').waitFor();
+    expect(pathOf(page)).toBe('/settings');
     await page.context().close();
   });
 

@@ -3,6 +3,8 @@ import { DashboardBinding } from '../modules/admin/dashboard/bindings/DashboardB
 import { DashboardView } from '../modules/admin/dashboard/views/DashboardView';
 import { BansBinding } from '../modules/bans/bindings/BansBinding';
 import { BansView } from '../modules/bans/views/BansView';
+import { ChangeProfileBinding } from '../modules/change-profile/bindings/ChangeProfileBinding';
+import { ChangeProfileView } from '../modules/change-profile/views/ChangeProfileView';
 import { ChatPageBinding } from '../modules/chat-page/bindings/ChatPageBinding';
 import { ChatPageView } from '../modules/chat-page/views/ChatPageView';
 import { ChatroomViewBinding } from '../modules/chatroom-view/bindings/ChatroomViewBinding';
@@ -29,6 +31,8 @@ import { RegisterBinding } from '../modules/register/bindings/RegisterBinding';
 import { RegisterView } from '../modules/register/views/RegisterView';
 import { ResetPasswordBinding } from '../modules/reset-password/bindings/ResetPasswordBinding';
 import { ResetPasswordView } from '../modules/reset-password/views/ResetPasswordView';
+import { SettingsBinding } from '../modules/settings/bindings/SettingsBinding';
+import { SettingsView } from '../modules/settings/views/SettingsView';
 import { WishlistsBinding } from '../modules/wishlists/bindings/WishlistsBinding';
 import { WishlistsView } from '../modules/wishlists/views/WishlistsView';
 import { AppRoutes } from './AppRoutes';
@@ -100,6 +104,12 @@ export const AppPages = {
       linkArgument: 'id',
     },
     {
+      name: AppRoutes.CHANGE_PROFILE,
+      view: ChangeProfileView,
+      binding: new ChangeProfileBinding(),
+      middleware: new AuthMiddleware(),
+    },
+    {
       name: AppRoutes.CHAT_PAGE,
       view: ChatPageView,
       binding: new ChatPageBinding(),
@@ -109,6 +119,12 @@ export const AppPages = {
       name: AppRoutes.CHATROOM_VIEW,
       view: ChatroomViewView,
       binding: new ChatroomViewBinding(),
+      middleware: new AuthMiddleware(),
+    },
+    {
+      name: AppRoutes.SETTINGS,
+      view: SettingsView,
+      binding: new SettingsBinding(),
       middleware: new AuthMiddleware(),
     },
     {

@@ -1,22 +1,24 @@
+import { useContext } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import type { QueryDocumentSnapshot } from '../../../../platform/store/StorePort';
 import { Nav, PagedListView, tr, useFind } from '../../../../toolkit';
+import { RouteContext } from '../../../../toolkit/RouteContext';
 import { Users } from '../../../data/models/Users';
 import { AppRoutes } from '../../../routes/AppRoutes';
 import { BansController } from '../controllers/BansController';
 import { BanCard } from './BanCard';
 
-/** Where back leads: the settings, which open this screen, once the app has them. */
-const BACK_ROUTE = AppRoutes.PROFILE;
+/** Where back leads: the settings, which open this screen. */
+const BACK_ROUTE = AppRoutes.SETTINGS;
 
 const EMPTY_COLOUR = '#DADCE0';
 
 /** The members the signed-in member has blacklisted, each with its lifting. */
 export const BansView = observer(function BansView() {
-  const controller = useFind(BansController);
+  const controller = useFind(BansController, useContext(RouteContext) ?? undefined);
 
   /** One profile that cannot be read must not take the whole list down. */
   const renderMember = (doc: QueryDocumentSnapshot) => {

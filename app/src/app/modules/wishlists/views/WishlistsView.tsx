@@ -1,17 +1,19 @@
+import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { Nav, PagedListView, tr, useFind } from '../../../../toolkit';
+import { RouteContext } from '../../../../toolkit/RouteContext';
 import { AppRoutes } from '../../../routes/AppRoutes';
 import { postCard } from '../../../widgets/postCard';
 import { WishlistsController } from '../controllers/WishlistsController';
 
-/** Where back leads: the screen that opens this one, once the app has it; home until then. */
-const BACK_ROUTE = AppRoutes.HOME;
+/** Where back leads: the settings, which open this screen. */
+const BACK_ROUTE = AppRoutes.SETTINGS;
 
 /** The liked posts whose event is still ahead, soonest first. */
 export const WishlistsView = observer(function WishlistsView() {
-  const controller = useFind(WishlistsController);
+  const controller = useFind(WishlistsController, useContext(RouteContext) ?? undefined);
   return (
     <View style={styles.screen} testID="wishlists-view">
       <Appbar.Header mode="center-aligned" elevated style={styles.bar}>

@@ -1,0 +1,76 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import { Dialogs, tr } from '../../../../toolkit';
+import { AdvancedInput } from '../../../widgets/AdvancedInput';
+import type { SettingsController } from '../controllers/SettingsController';
+import { SettingsColours } from './settingsColours';
+
+// The prompt asks for the code, it does not judge it: a wrong one is answered by emptying it.
+const noRule = () => null;
+
+interface DeletePromptProps {
+  controller: SettingsController;
+}
+
+/** Asks for the confirmation code before the account is deleted. */
+export function DeletePrompt({ controller }: DeletePromptProps) {
+  return (
+    <View style={styles.panel}>
+      <IconButton
+        icon="close"
+        size={22}
+        style={styles.close}
+        onPress={() => Dialogs.closeTop()}
+        accessibilityLabel="close"
+        testID="delete-prompt-close"
+      />
+      <Text style={styles.question} testID="delete-prompt-question">
+        {tr('sure_to_delete')}
+      </Text>
+      <AdvancedInput
+        controller={controller.confirmationController}
+        func={noRule}
+        hint={tr('enter_to_delete')}
+        icon="shield-alert-outline"
+        maxLength={4}
+        maxLines={2}
+        testID="delete-prompt-input"
+      />
+      <View style={styles.buttons}>
+        <Button
+          mode="outlined"
+          style={styles.button}
+          onPress={() => Dialogs.closeTop()}
+          testID="delete-prompt-cancel"
+        >
+          {tr('cancel')}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={SettingsColours.danger}
+          textColor={SettingsColours.white}
+          style={styles.button}
+          onPress={() => controller.deleteUser()}
+          testID="delete-prompt-delete"
+        >
+          {tr('delete')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: SettingsColours.white,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+    paddingTop: 8,
+    gap: 16,
+  },
+  close: { alignSelf: 'flex-end', margin: 0 },
+  question: { fontSize: 17, fontWeight: 'bold', color: SettingsColours.text },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+});
