@@ -112,7 +112,7 @@ describe('ChangeProfileController', () => {
 
     await save();
 
-    await waitFor(() => expect(controller.busy).toBe(false));
+    await waitFor(() => expect(controller.busy).toBe(false), { timeout: 15_000 });
     const fields = ['name', 'surname', 'password'];
     expect(Object.fromEntries(fields.map((field) => [field, errorOf(field)]))).toEqual({
       name: null,
@@ -135,7 +135,8 @@ describe('ChangeProfileController', () => {
 
     await save();
 
-    await waitFor(() => expect(shown()).toHaveLength(2));
+    // A password change hashes the new password at the server's full cost.
+    await waitFor(() => expect(shown()).toHaveLength(2), { timeout: 15_000 });
     expect(shown()).toEqual([
       ['Отлично', 'Пароль обновлен!'],
       ['Отлично', 'Успешно обновлено!'],
@@ -173,7 +174,7 @@ describe('ChangeProfileController', () => {
 
     await save();
 
-    await waitFor(() => expect(shown()).toHaveLength(1));
+    await waitFor(() => expect(shown()).toHaveLength(1), { timeout: 15_000 });
     expect(shown()[0][1]).toBe(message);
     expect(controller.busy).toBe(false);
     expect({
