@@ -40,11 +40,14 @@ export class MergedPagedList implements PagedSource {
   private incoming: Generation | null = null;
   private disposed = false;
 
-  /** `order` must be the order in which the store returns each of `queries`. */
+  /**
+   * `order` must be the order in which the store returns each of `queries`; one query's
+   * documents stay in the store's order without it.
+   */
   constructor(
     private queries: readonly Query[],
     readonly pageSize: number,
-    private readonly order: DocumentOrder,
+    private readonly order?: DocumentOrder,
   ) {
     makeObservable<MergedPagedList, 'receive' | 'fail' | 'listen'>(this, {
       items: observableRef,
@@ -149,7 +152,7 @@ export class MergedPagedList implements PagedSource {
         merged.push(doc);
       }
     }
-    merged.sort(this.order);
+    if (this.order) merged.sort(this.order);
     this.items = merged.slice(0, limit);
     this.hasMore =
       merged.length > limit || snapshots.some((snapshot) => (snapshot?.size ?? 0) >= limit);
