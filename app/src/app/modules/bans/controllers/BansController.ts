@@ -5,25 +5,14 @@ import { BusyAction, Controller, MergedPagedList, tr } from '../../../../toolkit
 import { BanlistsProvider } from '../../../data/providers/BanlistsProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
+import { idChunks } from '../../../helpers/idChunks';
 
 const MEMBERS_PAGE_SIZE = 20;
-/** The most ids the store takes in one filter on the document id. */
-const IDS_PER_QUERY = 30;
 
 /** The store's order for a filter on the document id alone. */
 function byDocumentId(a: QueryDocumentSnapshot, b: QueryDocumentSnapshot): number {
   if (a.id === b.id) return 0;
   return a.id < b.id ? -1 : 1;
-}
-
-/** Two entries for one member are one blacklisting; the store takes so many ids per query. */
-function idChunks(ids: readonly string[]): string[][] {
-  const unique = [...new Set(ids)];
-  const chunks: string[][] = [];
-  for (let start = 0; start < unique.length; start += IDS_PER_QUERY) {
-    chunks.push(unique.slice(start, start + IDS_PER_QUERY));
-  }
-  return chunks;
 }
 
 function tellFailure(error: unknown): void {

@@ -9,10 +9,9 @@ import { Controller, MergedPagedList } from '../../../../toolkit';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { WishlistsProvider } from '../../../data/providers/WishlistsProvider';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
+import { idChunks } from '../../../helpers/idChunks';
 
 const POSTS_PAGE_SIZE = 2;
-/** The most ids the store takes in one filter on the document id. */
-const IDS_PER_QUERY = 30;
 /** The store makes up post ids of its own, so none is "123": the list stays empty. */
 const NO_POST_ID = '123';
 
@@ -25,16 +24,6 @@ function soonestFirst(a: QueryDocumentSnapshot, b: QueryDocumentSnapshot): numbe
   if (byDate !== 0) return byDate;
   if (a.id === b.id) return 0;
   return a.id < b.id ? -1 : 1;
-}
-
-/** Several entries for one post are one like; the store takes so many ids per query. */
-function idChunks(ids: readonly string[]): string[][] {
-  const unique = [...new Set(ids)];
-  const chunks: string[][] = [];
-  for (let start = 0; start < unique.length; start += IDS_PER_QUERY) {
-    chunks.push(unique.slice(start, start + IDS_PER_QUERY));
-  }
-  return chunks;
 }
 
 /** The member's liked posts whose event is still ahead, soonest first. */
