@@ -225,6 +225,27 @@ describe('Navigator', () => {
     expect(screen.queryByText('offline page')).toBeNull();
   });
 
+  it('pushes a page outside the table that shares the controller below it and pops back', async () => {
+    await startApp();
+    await act(() => Nav.toNamed('/a', 'below'));
+    await screen.findByText('a below');
+    let shared: AController | undefined;
+    function SharingPage() {
+      shared = useFind(AController);
+      return <Text>form page</Text>;
+    }
+    await act(() => Nav.to(SharingPage, '/a'));
+    await screen.findByText('form page');
+    expect(shared?.args).toBe('below');
+    expect(Nav.currentRoute).toBe('/a');
+
+    await act(() => Nav.back());
+    await screen.findByText('a below');
+    await act(async () => {});
+    expect(screen.queryByText('form page')).toBeNull();
+    expect(closes('AController')).toBe(0);
+  });
+
   it('carries out what was asked before the stack was drawn', async () => {
     Nav.setRoutes(routes);
     Nav.offAllNamed('/a', 'early');

@@ -145,7 +145,19 @@ export class Navigator {
     );
   }
 
-  /** The page that `offAll` opened under `routeId`. */
+  /**
+   * Pushes `page`, which is no route of the table: it has no guard and no binding, and finds
+   * what the screen below it registered. `path` is what the browser's address bar shows.
+   */
+  to(page: ComponentType, path: string): void {
+    const id = `${path}~${this.nextId++}`;
+    this.live.set(id, { name: path, args: undefined });
+    this.pages.set(id, page);
+    this.pinned = null;
+    this.dispatch(StackActions.push(PAGE_SCREEN, { routeId: id }));
+  }
+
+  /** The page that `offAll` or `to` opened under `routeId`. */
   page(routeId: string): ComponentType | undefined {
     return this.pages.get(routeId);
   }

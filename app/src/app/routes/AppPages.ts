@@ -1,4 +1,6 @@
 import type { RouteDefinition } from '../../toolkit';
+import { CategoriesBinding } from '../modules/admin/categories/bindings/CategoriesBinding';
+import { CategoriesView } from '../modules/admin/categories/views/CategoriesView';
 import { DashboardBinding } from '../modules/admin/dashboard/bindings/DashboardBinding';
 import { DashboardView } from '../modules/admin/dashboard/views/DashboardView';
 import { BansBinding } from '../modules/bans/bindings/BansBinding';
@@ -68,6 +70,12 @@ export const AppPages = {
       name: AppRoutes.DASHBOARD,
       view: DashboardView,
       binding: new DashboardBinding(),
+      middleware: new AdminMiddleware(),
+    },
+    {
+      name: AppRoutes.CATEGORIES,
+      view: CategoriesView,
+      binding: new CategoriesBinding(),
       middleware: new AdminMiddleware(),
     },
     {
