@@ -3,6 +3,10 @@ import { CategoriesBinding } from '../modules/admin/categories/bindings/Categori
 import { CategoriesView } from '../modules/admin/categories/views/CategoriesView';
 import { DashboardBinding } from '../modules/admin/dashboard/bindings/DashboardBinding';
 import { DashboardView } from '../modules/admin/dashboard/views/DashboardView';
+import { PostsSingleBinding } from '../modules/admin/post-single/bindings/PostsSingleBinding';
+import { PostsSingleView } from '../modules/admin/post-single/views/PostsSingleView';
+import { PostsBinding } from '../modules/admin/posts/bindings/PostsBinding';
+import { PostsView } from '../modules/admin/posts/views/PostsView';
 import { BansBinding } from '../modules/bans/bindings/BansBinding';
 import { BansView } from '../modules/bans/views/BansView';
 import { ChangeProfileBinding } from '../modules/change-profile/bindings/ChangeProfileBinding';
@@ -85,6 +89,12 @@ export const AppPages = {
       middleware: new AuthMiddleware(),
     },
     {
+      name: AppRoutes.POSTS,
+      view: PostsView,
+      binding: new PostsBinding(),
+      middleware: new AdminMiddleware(),
+    },
+    {
       name: AppRoutes.POST_EDIT,
       view: PostEditView,
       binding: new PostEditBinding(),
@@ -116,6 +126,13 @@ export const AppPages = {
       view: ChangeProfileView,
       binding: new ChangeProfileBinding(),
       middleware: new AuthMiddleware(),
+    },
+    {
+      name: AppRoutes.POST_SINGLE,
+      view: PostsSingleView,
+      binding: new PostsSingleBinding(),
+      middleware: new AdminMiddleware(),
+      linkArgument: 'id',
     },
     {
       name: AppRoutes.CHAT_PAGE,

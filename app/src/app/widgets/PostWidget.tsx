@@ -17,6 +17,8 @@ const TITLE_LENGTH = 50;
 interface PostWidgetProps {
   post: Posts;
   postId: string;
+  /** The screen a tap opens with the post's id; the member's details screen by default. */
+  route?: string;
 }
 
 /**
@@ -29,7 +31,11 @@ function pictureOf(post: Posts): string | null {
 }
 
 /** An event as a card: who announces it, its picture, title, city, free places and date. */
-export const PostWidget = observer(function PostWidget({ post, postId }: PostWidgetProps) {
+export const PostWidget = observer(function PostWidget({
+  post,
+  postId,
+  route = AppRoutes.POST_VIEW,
+}: PostWidgetProps) {
   const [authorRow] = useState(() => new PostAuthorController());
   useEffect(() => () => authorRow.onClose(), [authorRow]);
   // Every drawing of the card reads its author afresh: a changed picture or name shows up.
@@ -41,7 +47,7 @@ export const PostWidget = observer(function PostWidget({ post, postId }: PostWid
   return (
     <Pressable
       style={styles.card}
-      onPress={() => openRoute(() => Nav.toNamed(AppRoutes.POST_VIEW, postId))}
+      onPress={() => openRoute(() => Nav.toNamed(route, postId))}
       accessibilityRole="button"
       testID={`post-card-${postId}`}
     >
