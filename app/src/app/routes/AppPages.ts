@@ -7,6 +7,8 @@ import { PostsSingleBinding } from '../modules/admin/post-single/bindings/PostsS
 import { PostsSingleView } from '../modules/admin/post-single/views/PostsSingleView';
 import { PostsBinding } from '../modules/admin/posts/bindings/PostsBinding';
 import { PostsView } from '../modules/admin/posts/views/PostsView';
+import { UsersBinding } from '../modules/admin/users/bindings/UsersBinding';
+import { UsersView } from '../modules/admin/users/views/UsersView';
 import { BansBinding } from '../modules/bans/bindings/BansBinding';
 import { BansView } from '../modules/bans/views/BansView';
 import { ChangeProfileBinding } from '../modules/change-profile/bindings/ChangeProfileBinding';
@@ -107,6 +109,12 @@ export const AppPages = {
       binding: new PostViewBinding(),
       middleware: new AuthMiddleware(),
       linkArgument: 'id',
+    },
+    {
+      name: AppRoutes.USERS,
+      view: UsersView,
+      binding: new UsersBinding(),
+      middleware: new AdminMiddleware(),
     },
     {
       name: AppRoutes.INITIAL,

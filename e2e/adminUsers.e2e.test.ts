@@ -1,0 +1,119 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '../app/src/platform/store/Timestamp.ts';
+import { createMember, pathOf, recordSnackbars, signIn, type Member } from './support/members.ts';
+import { startApp, type RunningApp } from './support/startApp.ts';
+
+const SHOTS = '/tmp/shots-adminusers';
+const DAY = 86_400_000;
+const KAZAN = { city: 'Казань', cityId: 'G551487' };
+
+const PHONE = { width: 390, height: 844 };
+
+/** A phone-sized page signed in as `who`, on the screen that follows the sign-in. */
+async function openOnPhone(app: RunningApp, who: Member, landing: string): Promise<Page> {
+  const page = await (await app.newContext()).newPage();
+  await page.setViewportSize(PHONE);
+  await page.goto('/');
+  await signIn(page, who.email);
+  await page.getByTestId(landing).waitFor({ timeout: 15_000 });
+  return page;
+}
+
+/** The first names of the member rows on show, top to bottom. */
+const shownNames = (page: Page) => page.getByTestId('user-card-name').allInnerTexts();
+
+describe('member management in the browser', { timeout: 120_000 }, () => {
+  let app: RunningApp;
+  let admin: Member;
+  let ivan: Member;
+  let petr: Member;
+  let olga: Member;
+  let page: Page;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    app = await startApp();
+    admin = await createMember(app, { name: 'Администратор' }, { admin: true });
+    ivan = await createMember(app, { name: 'Иван', surname: 'Сидоров', ...KAZAN });
+    petr = await createMember(app, { name: 'Пётр', surname: 'Смирнов', ...KAZAN });
+    olga = await createMember(app, { name: 'Ольга', surname: 'Белова', ...KAZAN });
+    page = await openOnPhone(app, admin, 'dashboard-view');
+    await page.getByTestId('dashboard-tile-users').click();
+    await page.getByTestId('users-view').waitFor();
+  });
+
+  afterAll(async () => {
+    for (const member of [admin, ivan, petr, olga]) member.backend.close();
+    await app.stop();
+  });
+
+  it('lists the members by first name, never the administrators', async () => {
+    expect(pathOf(page)).toBe('/users');
+    await expect
+      .poll(() => shownNames(page), { timeout: 5_000 })
+      .toEqual(['Иван', 'Ольга', 'Пётр']);
+    expect(await page.getByTestId(`user-card-${admin.uid}`).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/list.png` });
+  });
+
+  it('finds members by the beginning of the first name and shows all again on cancel', async () => {
+    await page.getByTestId('users-action').click();
+    await page.getByTestId('users-search-input').fill('Ива');
+    await expect.poll(() => shownNames(page)).toEqual(['Иван']);
+    await page.screenshot({ path: `${SHOTS}/search.png` });
+
+    // The administrator's name begins with the same letter.
+    await page.getByTestId('users-search-input').fill('А');
+    await expect.poll(() => page.getByTestId('paged-list-empty').count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/search-nobody.png` });
+
+    await page.getByTestId('users-action').click();
+    expect(await page.getByTestId('users-search-input').count()).toBe(0);
+    await expect
+      .poll(() => shownNames(page), { timeout: 5_000 })
+      .toEqual(['Иван', 'Ольга', 'Пётр']);
+    await page.screenshot({ path: `${SHOTS}/cancelled.png` });
+  });
+
+  it("deletes a member with the member's posts, which leave every feed", async () => {
+    const { id: postId } = await olga.backend.store.collection('posts').add({
+      author: olga.uid,
+      title: 'Прогулка по набережной',
+      description: 'Вместе',
+      date: Date.now() + DAY,
+      persons: 3,
+      place: 'Центр',
+      ...KAZAN,
+    });
+    const { id: chatId } = await olga.backend.store
+      .collection('chats')
+      .add({ connection: [olga.uid, petr.uid] });
+    for (const [owner, partner] of [
+      [olga, petr],
+      [petr, olga],
+    ]) {
+      await olga.backend.store.doc(`users/${owner.uid}/chats/${chatId}`).set({
+        chat_id: chatId,
+        connection: partner.uid,
+        last_time: Timestamp.fromMillis(Date.now()),
+        totalUnread: 0,
+      });
+    }
+    const feed = await openOnPhone(app, petr, 'home-view');
+    await feed.getByTestId(`post-card-${postId}`).waitFor();
+
+    const snackbars = await recordSnackbars(page);
+    await page.getByTestId(`user-delete-${olga.uid}`).click();
+    await expect.poll(() => shownNames(page), { timeout: 15_000 }).toEqual(['Иван', 'Пётр']);
+    await expect.poll(snackbars).toContainEqual(expect.stringContaining('Аккаунт успешно удален'));
+    await page.screenshot({ path: `${SHOTS}/deleted.png` });
+
+    await expect.poll(() => feed.getByTestId(`post-card-${postId}`).count()).toBe(0);
+    await feed.screenshot({ path: `${SHOTS}/feed-after.png` });
+    const store = petr.backend.store;
+    expect((await store.doc(`users/${olga.uid}`).get()).exists).toBe(false);
+    expect((await store.doc(`chats/${chatId}`).get()).exists).toBe(false);
+  });
+});
