@@ -72,7 +72,12 @@ describe('PagedListView', () => {
       800,
       ['0: post 1', '1: post 2', '2: post 3', '3: post 4', '4: post 5'],
     ],
-    ['a first page that overflows it', 801, ['0: post 1', '1: post 2']],
+    [
+      'a first page that ends within half a screen of it',
+      1100,
+      ['0: post 1', '1: post 2', '2: post 3', '3: post 4', '4: post 5'],
+    ],
+    ['a first page that reaches further', 1201, ['0: post 1', '1: post 2']],
   ])('keeps asking for pages until the list is full: %s', async (_case, pageHeight, expected) => {
     const onLayout = jest.fn();
     await show(await titles(5), { onLayout });
@@ -87,6 +92,19 @@ describe('PagedListView', () => {
     }
     await waitFor(() => expect(rows()).toEqual(expected));
     expect(list?.hasMore).toBe(expected.length === 2);
+  });
+
+  it('fills up again after a new query whose pages are as short as the last one’s', async () => {
+    await show(await titles(1));
+    const view = screen.getByTestId('paged-list');
+    await fireEvent(view, 'layout', { nativeEvent: { layout: { width: 390, height: 800 } } });
+    // A content box stretched to the list's height, and padded, is a little longer than the list.
+    await fireEvent(view, 'contentSizeChange', 390, 832);
+    await waitFor(() => expect(rows()).toEqual(['0: post 1']));
+
+    // A stretched content box keeps its height: the content size reports no change.
+    list!.setQuery(await titles(5));
+    await waitFor(() => expect(rows()).toHaveLength(5));
   });
 
   it.each<[string, number, Partial<PagedListViewProps>, string | null]>([

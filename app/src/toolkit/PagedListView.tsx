@@ -7,6 +7,8 @@ import type { PagedSource } from './PagedSource';
 
 const ERROR_COLOUR = '#E53935';
 const EMPTY_TEXT_COLOUR = '#757575';
+/** The list's own default: the end event fires within half a screen of the end. */
+const DEFAULT_END_THRESHOLD = 0.5;
 
 type PassedOn = Omit<
   FlatListProps<QueryDocumentSnapshot>,
@@ -56,11 +58,15 @@ export const PagedListView = observer(function PagedListView({
   const horizontal = flatList.horizontal === true;
   const listSize = useRef(0);
   const contentSize = useRef(0);
-  // Pages that do not fill the list leave no end to scroll to: the next one is asked for until
-  // the list is full or the query has no more. A list filled exactly is at its end as well.
+  // Pages that leave the end of the list in view or near it give the member nothing to scroll:
+  // the next one is asked for until the content reaches past that or the query has no more. The
+  // list's own end event fires once per content length, and a content box stretched to the
+  // list's height keeps one length whatever it holds, so this cannot wait for that event.
+  const endThreshold = flatList.onEndReachedThreshold ?? DEFAULT_END_THRESHOLD;
   const fillUp = () => {
     const [inView, content] = [listSize.current, contentSize.current];
-    if (list.error || inView === 0 || content === 0 || content > inView) return;
+    if (list.error || inView === 0 || content === 0) return;
+    if (content - inView > inView * endThreshold) return;
     list.loadMore();
   };
   useEffect(() => {

@@ -24,8 +24,6 @@ export class UsersController extends Controller {
   readonly searchInput = new TextController();
   query: Query;
   readonly list: PagedList;
-  /** Counts the queries shown, so that the screen builds its list afresh for each. */
-  revision = 0;
   /** One per member whose delete button was pressed: a press while it runs is dropped. */
   private readonly deletions = observable.map<string, BusyAction>({}, { deep: false });
 
@@ -36,7 +34,6 @@ export class UsersController extends Controller {
     makeObservable<UsersController, 'show' | 'deletionOf'>(this, {
       searching: observable,
       query: observableRef,
-      revision: observable,
       actionIcon: computed,
       change: action,
       searchPosts: action,
@@ -115,7 +112,6 @@ export class UsersController extends Controller {
 
   private show(query: Query): void {
     this.query = query;
-    this.revision += 1;
     this.list.setQuery(query);
   }
 

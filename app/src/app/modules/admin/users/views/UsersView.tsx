@@ -33,9 +33,7 @@ export const UsersView = observer(function UsersView() {
           testID="users-action"
         />
       </Appbar.Header>
-      {/* A list built afresh measures itself again, and so fills up to the screen's height. */}
       <PagedListView
-        key={controller.revision}
         list={controller.list}
         renderItem={(doc) => userCard(doc, controller)}
         emptyText="Пользователей не найдено"
