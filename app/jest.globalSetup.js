@@ -1,5 +1,5 @@
 // Unit tests that reach the backend talk to the real local server, started here once on a free
-// port with an empty data folder.
+// port with an empty data folder and with password hashing cheap enough for the members they make.
 const { spawn } = require('node:child_process');
 const { mkdtempSync } = require('node:fs');
 const { tmpdir } = require('node:os');
@@ -12,7 +12,7 @@ module.exports = async function startLocalServer() {
     process.execPath,
     [
       join(root, 'node_modules/tsx/dist/cli.mjs'),
-      join(root, 'server/src/main.ts'),
+      join(root, 'server/test/testServerMain.ts'),
       '--port',
       '0',
       '--data-dir',

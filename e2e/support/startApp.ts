@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/src/index.ts';
+import { TEST_SCRYPT_COST } from '../../server/test/startAuthTestServer.ts';
 
 const webDir = process.env.ZOLVEY_WEB_BUILD_DIR
   ? resolve(process.env.ZOLVEY_WEB_BUILD_DIR)
@@ -20,14 +21,11 @@ export interface RunningApp {
 /** The real server on a free port with an empty data folder, serving the web build, plus Chromium. */
 export async function startApp(): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-e2e-'));
-  // Every test signs its members up from this one machine.
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    webDir,
-    signUpsPerHour: 100_000,
-  });
+  // Every test signs its members up from this one machine, and many of them: hashing is cheap.
+  const server = await startServer(
+    { port: 0, host: '127.0.0.1', dataDir, webDir, signUpsPerHour: 100_000 },
+    { auth: { scryptCost: TEST_SCRYPT_COST } },
+  );
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     args: [

@@ -123,10 +123,12 @@ export class AuthTables {
 
   /** Replaces the password and ends every session of the account. */
   setPassword(uid: string, passwordHash: string): void {
-    this.db.transaction(() => {
-      this.sql.setPassword.run(passwordHash, uid);
-      this.sql.deleteRefreshOf.run(uid);
-    })();
+    this.db
+      .transaction(() => {
+        this.sql.setPassword.run(passwordHash, uid);
+        this.sql.deleteRefreshOf.run(uid);
+      })
+      .immediate();
   }
 
   setVerified(uid: string): void {
@@ -139,13 +141,15 @@ export class AuthTables {
    * token is bad.
    */
   deleteAccount(uid: string, now: number): void {
-    this.db.transaction(() => {
-      this.sql.deleteOldOrphans.run(now - ORPHAN_MEMORY_MS);
-      this.sql.deleteCodesOf.run(uid);
-      this.sql.orphanRefreshOf.run(now, uid);
-      this.sql.deleteRefreshOf.run(uid);
-      this.sql.deleteAccount.run(uid);
-    })();
+    this.db
+      .transaction(() => {
+        this.sql.deleteOldOrphans.run(now - ORPHAN_MEMORY_MS);
+        this.sql.deleteCodesOf.run(uid);
+        this.sql.orphanRefreshOf.run(now, uid);
+        this.sql.deleteRefreshOf.run(uid);
+        this.sql.deleteAccount.run(uid);
+      })
+      .immediate();
   }
 
   insertRefreshToken(digest: string, uid: string, now: number): void {
@@ -165,11 +169,13 @@ export class AuthTables {
 
   /** Stores a new link code, replacing the account's earlier ones of that kind. */
   replaceLinkCode(digest: string, uid: string, kind: LinkKind, expiresAt: number, now: number) {
-    this.db.transaction(() => {
-      this.sql.deleteExpiredCodes.run(now);
-      this.sql.deleteCodesOfKind.run(uid, kind);
-      this.sql.insertCode.run(digest, uid, kind, expiresAt);
-    })();
+    this.db
+      .transaction(() => {
+        this.sql.deleteExpiredCodes.run(now);
+        this.sql.deleteCodesOfKind.run(uid, kind);
+        this.sql.insertCode.run(digest, uid, kind, expiresAt);
+      })
+      .immediate();
   }
 
   /** The account a live code belongs to, leaving the code in place. */

@@ -18,6 +18,8 @@ export function openDatabase(dataDir: string): Database {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // Another process on the file (the admin command) is waited for up to 5 s; for a transaction
+  // to wait rather than fail it must take the write lock first, so writers begin immediate.
   db.pragma('busy_timeout = 5000');
   db.pragma('temp_store = MEMORY');
   db.pragma('cache_size = -65536');

@@ -124,23 +124,25 @@ export class FileStorage {
     let replaced: string | undefined;
     try {
       // Checked again: another upload of the name may have finished while the bytes were written.
-      this.db.transaction(() => {
-        const before = this.row(path);
-        this.mayChange(caller, before);
-        this.mayStore(before?.owner_uid ?? caller.uid, bytes.length, before);
-        replaced = before?.blob;
-        const time = this.now();
-        this.db
-          .prepare(
-            `INSERT INTO files_objects
+      this.db
+        .transaction(() => {
+          const before = this.row(path);
+          this.mayChange(caller, before);
+          this.mayStore(before?.owner_uid ?? caller.uid, bytes.length, before);
+          replaced = before?.blob;
+          const time = this.now();
+          this.db
+            .prepare(
+              `INSERT INTO files_objects
                (path, owner_uid, content_type, size, token_digest, blob, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)
              ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type,
                size = excluded.size, token_digest = excluded.token_digest,
                blob = excluded.blob, updated_at = excluded.updated_at`,
-          )
-          .run(path, caller.uid, contentType, bytes.length, digestOf(token), blob, time, time);
-      })();
+            )
+            .run(path, caller.uid, contentType, bytes.length, digestOf(token), blob, time, time);
+        })
+        .immediate();
     } catch (error) {
       this.removeBlob(blob);
       throw error;

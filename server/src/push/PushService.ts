@@ -190,10 +190,12 @@ export class PushService {
       }
       // Refused before the old one goes, so that a refusal changes nothing.
       this.admit(origin);
-      this.db.transaction(() => {
-        this.statements.removeDevice.run(installationId);
-        this.statements.dropQueue.run(known.token);
-      })();
+      this.db
+        .transaction(() => {
+          this.statements.removeDevice.run(installationId);
+          this.statements.dropQueue.run(known.token);
+        })
+        .immediate();
       return this.issue(origin);
     }
     this.admit(origin);
@@ -256,18 +258,20 @@ export class PushService {
       notification: request.notification,
       data: request.data,
     };
-    this.db.transaction(() => {
-      if (request.collapseKey !== undefined) {
-        this.statements.collapse.run(request.to, request.collapseKey);
-      }
-      this.statements.enqueue.run(
-        message.messageId,
-        request.to,
-        request.collapseKey ?? null,
-        JSON.stringify(message),
-      );
-      this.statements.trim.run(request.to, request.to, MAX_QUEUED_PER_DEVICE);
-    })();
+    this.db
+      .transaction(() => {
+        if (request.collapseKey !== undefined) {
+          this.statements.collapse.run(request.to, request.collapseKey);
+        }
+        this.statements.enqueue.run(
+          message.messageId,
+          request.to,
+          request.collapseKey ?? null,
+          JSON.stringify(message),
+        );
+        this.statements.trim.run(request.to, request.to, MAX_QUEUED_PER_DEVICE);
+      })
+      .immediate();
     this.online.get(request.to)?.(message);
     return { messageId: message.messageId };
   }

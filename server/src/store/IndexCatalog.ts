@@ -113,7 +113,7 @@ export class IndexCatalog {
     db.transaction(() => {
       this.reconcileAutomatic(declarations?.overrides);
       if (declarations) this.reconcileComposites(declarations.composites);
-    })();
+    }).immediate();
     this.reload();
   }
 

@@ -210,9 +210,12 @@ export class SqliteDocumentStore implements DocumentStore {
     let outcome: CommitOutcome;
     this.committing = true;
     try {
-      outcome = this.db.transaction(() =>
-        this.apply(checked, commitTime, writeId, options.check),
-      )();
+      // Immediate: the write lock is taken, or waited for, before anything is read. A deferred
+      // transaction that reads first cannot wait for another process's writer (the admin
+      // command, say); SQLite refuses it at once with "database is locked".
+      outcome = this.db
+        .transaction(() => this.apply(checked, commitTime, writeId, options.check))
+        .immediate();
     } catch (error) {
       this.documentInserts.discard();
       this.catalog.discard();

@@ -50,5 +50,5 @@ export function createStoreSchema(db: Database): void {
     db.prepare(
       "INSERT OR REPLACE INTO store_meta (name, value) VALUES ('index_key_format', ?)",
     ).run(INDEX_KEY_FORMAT);
-  })();
+  }).immediate();
 }

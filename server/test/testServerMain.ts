@@ -1,0 +1,19 @@
+// The server as the app's unit tests run it: the command line's settings, with password hashing
+// cheap enough for the hundreds of members those tests sign up against one server.
+import { startServer } from '../src/index.ts';
+import { readSettings } from '../src/settings.ts';
+import { TEST_SCRYPT_COST } from './startAuthTestServer.ts';
+
+const settings = readSettings();
+const server = await startServer(settings, { auth: { scryptCost: TEST_SCRYPT_COST } });
+console.log(`Zolvey server listening on ${server.url} (data in ${settings.dataDir})`);
+
+process.on('SIGTERM', () => {
+  server.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('The stop failed', error);
+      process.exit(1);
+    },
+  );
+});
