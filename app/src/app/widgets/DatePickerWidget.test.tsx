@@ -99,14 +99,17 @@ describe('DatePickerWidget', () => {
     expect(screen.getByTestId('when')).toHaveDisplayValue(expected);
   });
 
-  it('offers the current time on a 24-hour clock', async () => {
-    await renderPicker();
+  it.each<[string, Partial<DatePickerWidgetProps>, string, string]>([
+    ['the current time', {}, '16', '30'],
+    ['the time it is given', { initialTime: new Date(2025, 4, 17, 21, 5) }, '21', '05'],
+  ])('offers %s on a 24-hour clock', async (_case, props, shownHours, shownMinutes) => {
+    await renderPicker(props);
 
     await confirmDay();
     const { hours, minutes } = await timeInputs();
 
-    expect(hours).toHaveDisplayValue('16');
-    expect(minutes).toHaveDisplayValue('30');
+    expect(hours).toHaveDisplayValue(shownHours);
+    expect(minutes).toHaveDisplayValue(shownMinutes);
     expect(screen.queryByLabelText('PM')).not.toBeOnTheScreen();
   });
 

@@ -41,6 +41,8 @@ export interface DatePickerWidgetProps {
   format?: string;
   /** The day highlighted when the calendar opens; by default the day of the tap. */
   initialDate?: Date;
+  /** The hour and minute the clock opens at; by default those of the moment the day is chosen. */
+  initialTime?: Date;
   /** After the day, also ask for the time of day. */
   time?: boolean;
   testID?: string;
@@ -60,6 +62,7 @@ export const DatePickerWidget = observer(function DatePickerWidget({
   icon,
   format = DEFAULT_DATE_FORMAT,
   initialDate,
+  initialTime,
   time = true,
   testID,
 }: DatePickerWidgetProps) {
@@ -85,12 +88,12 @@ export const DatePickerWidget = observer(function DatePickerWidget({
     } else {
       setStep({ stage: 'closed' });
       handOver.current = setTimeout(() => {
-        const now = new Date();
+        const start = initialTime ?? new Date();
         setStep({
           stage: 'time',
           day: dayOf(date),
-          hours: now.getHours(),
-          minutes: now.getMinutes(),
+          hours: start.getHours(),
+          minutes: start.getMinutes(),
         });
       }, TIME_PICKER_DELAY_MS);
     }

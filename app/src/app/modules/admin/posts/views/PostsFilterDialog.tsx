@@ -21,8 +21,8 @@ export const PostsFilterDialog = observer(function PostsFilterDialog({
   controller,
 }: PostsFilterDialogProps) {
   const { categoryController, fromController, toController } = controller;
-  // The calendar opens on the day already chosen, if any.
-  const chosenDay = (text: string) => readDate(text, FILTER_FORMAT) ?? undefined;
+  // The calendar and the clock open on the moment already chosen, if any.
+  const chosenMoment = (text: string) => readDate(text, FILTER_FORMAT) ?? undefined;
 
   return (
     <>
@@ -45,7 +45,8 @@ export const PostsFilterDialog = observer(function PostsFilterDialog({
             hint="Выберите дату (от)"
             icon="calendar-month"
             format={FILTER_FORMAT}
-            initialDate={chosenDay(fromController.text)}
+            initialDate={chosenMoment(fromController.text)}
+            initialTime={chosenMoment(fromController.text)}
             time
             testID="posts-filter-from"
           />
@@ -57,7 +58,8 @@ export const PostsFilterDialog = observer(function PostsFilterDialog({
             hint="Выберите дату (до)"
             icon="calendar-month"
             format={FILTER_FORMAT}
-            initialDate={chosenDay(toController.text)}
+            initialDate={chosenMoment(toController.text)}
+            initialTime={chosenMoment(toController.text)}
             time
             testID="posts-filter-to"
           />
