@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { Image, type ImageSource } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { Nav } from '../../../../toolkit';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
@@ -9,11 +9,20 @@ import { PostViewColours } from './postViewColours';
 
 interface PostAuthorBadgeProps {
   authorRow: PostAuthorController;
+  /**
+   * The members' screen shows the author's own picture and opens their profile on a tap; the
+   * administrators' shows this picture for everybody and nothing opens.
+   */
+  fixedPicture?: ImageSource;
+  /** Starts the test ids of the parts: "<prefix>-author", "<prefix>-author-name", … */
+  testIDPrefix?: string;
 }
 
 /** Who announces the event; a tap opens their profile once they are known. */
 export const PostAuthorBadge = observer(function PostAuthorBadge({
   authorRow,
+  fixedPicture,
+  testIDPrefix: prefix = 'post-view',
 }: PostAuthorBadgeProps) {
   const { author, loading } = authorRow;
   const authorId = author?.id;
@@ -24,25 +33,25 @@ export const PostAuthorBadge = observer(function PostAuthorBadge({
   return (
     <Pressable
       style={styles.badge}
-      onPress={openProfile}
-      accessibilityRole="button"
-      testID="post-view-author"
+      onPress={fixedPicture ? undefined : openProfile}
+      accessibilityRole={fixedPicture ? undefined : 'button'}
+      testID={`${prefix}-author`}
     >
       {loading ? (
-        <ActivityIndicator color={PostViewColours.white} testID="post-view-author-loading" />
+        <ActivityIndicator color={PostViewColours.white} testID={`${prefix}-author-loading`} />
       ) : (
         <>
           <Image
-            source={GlobalMixin.getImage(author?.imageUrl)}
+            source={fixedPicture ?? GlobalMixin.getImage(author?.imageUrl)}
             style={styles.avatar}
             contentFit="cover"
-            testID="post-view-author-picture"
+            testID={`${prefix}-author-picture`}
           />
           <View style={styles.text}>
-            <Text style={styles.name} numberOfLines={1} testID="post-view-author-name">
+            <Text style={styles.name} numberOfLines={1} testID={`${prefix}-author-name`}>
               {author ? author.fullname() : ''}
             </Text>
-            <Text style={styles.details} numberOfLines={1} testID="post-view-author-details">
+            <Text style={styles.details} numberOfLines={1} testID={`${prefix}-author-details`}>
               {author ? `${author.city ?? ''}  ${author.getAge()}` : ''}
             </Text>
           </View>

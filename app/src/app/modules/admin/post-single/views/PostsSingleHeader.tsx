@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
@@ -7,6 +7,7 @@ import { ApiConstants } from '../../../../helpers/ApiConstants';
 import { AppRoutes } from '../../../../routes/AppRoutes';
 import type { PostsSingleController } from '../controllers/PostsSingleController';
 import { DeletePostsSingleDialog } from './DeletePostsSingleDialog';
+import { PostAuthorBadge } from '../../../post-view/views/PostAuthorBadge';
 import { PostViewColours } from '../../../post-view/views/postViewColours';
 
 const AREA_RATIO = 0.45;
@@ -25,7 +26,6 @@ export const PostsSingleHeader = observer(function PostsSingleHeader({
   const { height } = useWindowDimensions();
   const { post, authorRow } = controller;
   const image = post?.image;
-  const { author } = authorRow;
 
   const confirmDeletion = () =>
     void dialog(<DeletePostsSingleDialog controller={controller} />, {
@@ -52,23 +52,7 @@ export const PostsSingleHeader = observer(function PostsSingleHeader({
         testID="post-single-back"
       />
       <View style={styles.lower}>
-        <View style={styles.author} testID="post-single-author">
-          {authorRow.loading ? (
-            <ActivityIndicator color={PostViewColours.white} testID="post-single-author-loading" />
-          ) : (
-            <>
-              <Image source={AVATAR} style={styles.avatar} contentFit="cover" />
-              <View style={styles.authorText}>
-                <Text style={styles.name} numberOfLines={1} testID="post-single-author-name">
-                  {author?.fullname() ?? ''}
-                </Text>
-                <Text style={styles.details} numberOfLines={1}>
-                  {author ? `${author.city ?? ''}  ${author.getAge()}` : ''}
-                </Text>
-              </View>
-            </>
-          )}
-        </View>
+        <PostAuthorBadge authorRow={authorRow} fixedPicture={AVATAR} testIDPrefix="post-single" />
         {controller.busyDeleting ? (
           <View style={styles.busy}>
             <ActivityIndicator color={PostViewColours.white} testID="post-single-deleting" />
@@ -111,23 +95,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 8,
   },
-  author: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    minHeight: 60,
-    minWidth: 60,
-    maxWidth: 240,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    borderRadius: 18,
-    justifyContent: 'center',
-    backgroundColor: PostViewColours.badge,
-  },
-  avatar: { width: 44, height: 44, borderRadius: 22 },
-  authorText: { flexShrink: 1 },
-  name: { fontSize: 16, fontWeight: 'bold', color: PostViewColours.white },
-  details: { fontSize: 13, color: PostViewColours.white },
   // As large as the button it stands in for, so that the row does not jump.
   busy: {
     width: BUTTON,
