@@ -122,7 +122,17 @@ describe.each(forms)('the form at $route', (form) => {
 describe('the sign-in button', () => {
   it('sends one sign-in to the real service and queues one answer for three quick presses', async () => {
     jest.spyOn(console, 'debug').mockImplementation(() => {});
-    const signIn = jest.spyOn(backend.auth, 'signInWithEmailAndPassword');
+    // The real service answers an unknown address at once; it waits here until the member has
+    // pressed three times, as a slower network would make it.
+    const signInForReal = backend.auth.signInWithEmailAndPassword.bind(backend.auth);
+    let answer!: () => void;
+    const pressed = new Promise<void>((resolve) => (answer = resolve));
+    const signIn = jest
+      .spyOn(backend.auth, 'signInWithEmailAndPassword')
+      .mockImplementation(async (email, password) => {
+        await pressed;
+        return signInForReal(email, password);
+      });
     await renderEntryRoute('/login', 'login-view');
     await type('login-email', `nobody-${Date.now()}@example.com`);
     await type('login-password', 'secret-1');
@@ -130,6 +140,7 @@ describe('the sign-in button', () => {
     for (let press = 0; press < 3; press++) {
       await fireEvent.press(screen.getByTestId('login-button'));
     }
+    answer();
     await waitFor(() => expect(screen.getByTestId('login-button')).toBeEnabled());
     await Promise.allSettled(signIn.mock.results.map((result) => result.value));
 
