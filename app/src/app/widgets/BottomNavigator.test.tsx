@@ -20,8 +20,7 @@ function screenRoute(name: string): RouteDefinition {
   };
 }
 
-// The conversations are not among these routes, as they are not in the app's table yet.
-const routes = [screenRoute(AppRoutes.HOME), screenRoute(AppRoutes.PROFILE)];
+const routes = [AppRoutes.HOME, AppRoutes.CHAT_PAGE, AppRoutes.PROFILE].map(screenRoute);
 
 beforeEach(async () => {
   opened = [];
@@ -54,6 +53,7 @@ describe('BottomNavigator', () => {
 
   it.each([
     ['another entry', 'home', AppRoutes.HOME],
+    ['the conversations', 'chats', AppRoutes.CHAT_PAGE],
     ['the entry on show', 'profile', AppRoutes.PROFILE],
   ])('clears the stack and opens the route of %s', async (_case, entry, route) => {
     await act(() => Nav.toNamed(AppRoutes.PROFILE));
@@ -62,12 +62,5 @@ describe('BottomNavigator', () => {
     expect(shown()).toBe(route);
     expect(opened).toEqual([AppRoutes.HOME, AppRoutes.PROFILE, route]);
     expect(screen.getByTestId(`bottom-nav-${entry}`)).toBeSelected();
-  });
-
-  it('does nothing but leave a note for a route the app does not have yet', async () => {
-    await fireEvent.press(screen.getByTestId('bottom-nav-chats'));
-    expect(shown()).toBe(AppRoutes.HOME);
-    expect(opened).toEqual([AppRoutes.HOME]);
-    expect(console.debug).toHaveBeenCalledWith('Unknown route /chat-page');
   });
 });

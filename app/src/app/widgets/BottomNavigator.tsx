@@ -5,7 +5,6 @@ import { observer } from 'mobx-react-lite';
 import { Nav } from '../../toolkit';
 import { AppRoutes } from '../routes/AppRoutes';
 import type { IconName } from './FieldFrame';
-import { openRoute } from './openRoute';
 
 const ENTRIES: readonly { key: string; icon: IconName; route: string }[] = [
   { key: 'home', icon: 'view-grid', route: AppRoutes.HOME },
@@ -31,7 +30,7 @@ export const BottomNavigator = observer(function BottomNavigator() {
             size={26}
             iconColor={shown ? ENTRY_COLOURS.shownIcon : ENTRY_COLOURS.icon}
             containerColor={shown ? ENTRY_COLOURS.shown : 'transparent'}
-            onPress={() => openRoute(() => Nav.offAllNamed(route))}
+            onPress={() => Nav.offAllNamed(route)}
             accessibilityLabel={key}
             accessibilityState={{ selected: shown }}
             testID={`bottom-nav-${key}`}

@@ -35,7 +35,10 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 /** A card for a post of the author; `fields` replace or, given as undefined, drop stored keys. */
-async function renderCard(fields: Record<string, DocumentData[string] | undefined> = {}) {
+async function renderCard(
+  fields: Record<string, DocumentData[string] | undefined> = {},
+  props: { route?: string } = {},
+) {
   const data: DocumentData = {
     author,
     title: 'Evening walk',
@@ -48,7 +51,7 @@ async function renderCard(fields: Record<string, DocumentData[string] | undefine
     if (value === undefined) delete data[key];
     else data[key] = value;
   }
-  await render(<PostWidget post={Posts.fromJson(data)} postId="post-1" />);
+  await render(<PostWidget post={Posts.fromJson(data)} postId="post-1" {...props} />);
   await waitFor(() => expect(screen.queryByTestId('post-author-loading')).toBeNull());
 }
 
@@ -97,12 +100,14 @@ describe('PostWidget', () => {
     expect(sourceOf('post-author-picture')).toEqual(picture);
   });
 
-  it("opens the post's details with its id, and a tap does nothing while that screen is missing", async () => {
-    const push = jest.spyOn(Nav, 'toNamed');
-    await renderCard();
+  it.each([
+    ['the details', {}, '/post-view'],
+    ['the route it is given', { route: '/post-single' }, '/post-single'],
+  ])('opens %s with the post id', async (_case, props, route) => {
+    // No screen is drawn here: only the route and its argument are of interest.
+    const push = jest.spyOn(Nav, 'toNamed').mockImplementation(() => {});
+    await renderCard({}, props);
     await fireEvent.press(screen.getByTestId('post-card-post-1'));
-    expect(push).toHaveBeenCalledWith('/post-view', 'post-1');
-    expect(console.debug).toHaveBeenCalledWith('Unknown route /post-view');
-    expect(screen.getByTestId('post-card-post-1')).toBeOnTheScreen();
+    expect(push).toHaveBeenCalledWith(route, 'post-1');
   });
 });

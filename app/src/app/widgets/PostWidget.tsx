@@ -9,7 +9,6 @@ import { ApiConstants } from '../helpers/ApiConstants';
 import { GlobalMixin } from '../helpers/GlobalMixin';
 import { AppRoutes } from '../routes/AppRoutes';
 import { FieldColors } from './fieldLook';
-import { openRoute } from './openRoute';
 import { PostAuthorController } from './PostAuthorController';
 
 const TITLE_LENGTH = 50;
@@ -47,7 +46,7 @@ export const PostWidget = observer(function PostWidget({
   return (
     <Pressable
       style={styles.card}
-      onPress={() => openRoute(() => Nav.toNamed(route, postId))}
+      onPress={() => Nav.toNamed(route, postId)}
       accessibilityRole="button"
       testID={`post-card-${postId}`}
     >

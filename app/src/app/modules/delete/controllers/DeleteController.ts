@@ -5,7 +5,6 @@ import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { UsersProvider } from '../../../data/providers/UsersProvider';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
-import { openRoute } from '../../../widgets/openRoute';
 
 /**
  * Deletes the signed-in member's data, then the account, as soon as the screen opens. It does
@@ -32,7 +31,7 @@ export class DeleteController extends Controller {
     const account = this.backend.auth.currentUser;
     if (account && !(await new UsersProvider(this.backend).deleteUser(account.uid))) {
       GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
-      openRoute(() => Nav.offAllNamed(AppRoutes.SETTINGS));
+      Nav.offAllNamed(AppRoutes.SETTINGS);
       return;
     }
     try {

@@ -7,7 +7,6 @@ import { Nav, tr } from '../../../../toolkit';
 import type { UserController } from '../../../controllers/UserController';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
-import { openRoute } from '../../../widgets/openRoute';
 import { HOME_HIGHLIGHT } from './homeColours';
 
 const HEIGHT_RATIO = 0.35;
@@ -30,7 +29,7 @@ export const HomeHeader = observer(function HomeHeader({
     <View style={[styles.header, { height: height * HEIGHT_RATIO, paddingTop: top + 16 }]}>
       <View style={styles.member}>
         <Pressable
-          onPress={() => openRoute(() => Nav.toNamed(AppRoutes.PROFILE))}
+          onPress={() => Nav.toNamed(AppRoutes.PROFILE)}
           accessibilityRole="button"
           testID="home-avatar"
         >
@@ -64,7 +63,7 @@ export const HomeHeader = observer(function HomeHeader({
           size={26}
           containerColor={BUTTON_COLOUR}
           iconColor={ICON_COLOUR}
-          onPress={() => openRoute(() => Nav.toNamed(AppRoutes.POST_CREATE))}
+          onPress={() => Nav.toNamed(AppRoutes.POST_CREATE)}
           accessibilityLabel="+"
           testID="home-add"
         />

@@ -201,15 +201,11 @@ describe('HomeView', () => {
   it.each([
     ['the picture', 'home-avatar', '/profile'],
     ['the add button', 'home-add', '/post_create'],
-  ])(
-    'leads from %s to %s, and does nothing while that screen is missing',
-    async (_c, id, route) => {
-      const push = jest.spyOn(Nav, 'toNamed');
-      await renderHome();
-      await fireEvent.press(screen.getByTestId(id));
-      expect(push).toHaveBeenCalledWith(route);
-      expect(console.debug).toHaveBeenCalledWith(`Unknown route ${route}`);
-      expect(screen.getByTestId('home-view')).toBeOnTheScreen();
-    },
-  );
+  ])('leads from %s to %s', async (_c, id, route) => {
+    // No screen is drawn here: only the route is of interest.
+    const push = jest.spyOn(Nav, 'toNamed').mockImplementation(() => {});
+    await renderHome();
+    await fireEvent.press(screen.getByTestId(id));
+    expect(push).toHaveBeenCalledWith(route);
+  });
 });

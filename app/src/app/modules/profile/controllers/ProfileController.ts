@@ -9,7 +9,6 @@ import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { UsersProvider } from '../../../data/providers/UsersProvider';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
-import { openRoute } from '../../../widgets/openRoute';
 
 const POSTS_PAGE_SIZE = 2;
 
@@ -121,7 +120,7 @@ export class ProfileController extends Controller {
   }
 
   openSettings(): void {
-    openRoute(() => Nav.toNamed(AppRoutes.SETTINGS));
+    Nav.toNamed(AppRoutes.SETTINGS);
   }
 
   private async prepareOther(): Promise<void> {

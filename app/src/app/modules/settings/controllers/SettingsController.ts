@@ -1,7 +1,6 @@
 import { BusyAction, Controller, Dialogs, Get, Nav, TextController } from '../../../../toolkit';
 import { AuthController } from '../../../controllers/AuthController';
 import { AppRoutes, type AppRoute } from '../../../routes/AppRoutes';
-import { openRoute } from '../../../widgets/openRoute';
 
 /** What the member types to confirm the deletion; the prompt's hint shows it. */
 export const DELETE_CONFIRMATION = '0000';
@@ -16,12 +15,12 @@ export class SettingsController extends Controller {
   readonly signingOut = new BusyAction();
 
   open(route: AppRoute): void {
-    openRoute(() => Nav.toNamed(route));
+    Nav.toNamed(route);
   }
 
   /** The header leads to the member's own profile and home, each as a fresh start. */
   restartAt(route: AppRoute): void {
-    openRoute(() => Nav.offAllNamed(route));
+    Nav.offAllNamed(route);
   }
 
   logout(): Promise<void> {
@@ -34,7 +33,7 @@ export class SettingsController extends Controller {
    */
   deleteUser(): void {
     if (this.confirmationController.text === DELETE_CONFIRMATION) {
-      openRoute(() => Nav.offAllNamed(AppRoutes.DELETE));
+      Nav.offAllNamed(AppRoutes.DELETE);
       return;
     }
     this.confirmationController.clear();

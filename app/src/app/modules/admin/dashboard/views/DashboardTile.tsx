@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { Nav } from '../../../../../toolkit';
-import { openRoute } from '../../../../widgets/openRoute';
 
 interface DashboardTileProps {
   label: string;
@@ -14,7 +13,7 @@ interface DashboardTileProps {
 
 /** One full-width tile of the dashboard: a collection's name and count, leading to its screen. */
 export function DashboardTile({ label, count, route, testID, countTestID }: DashboardTileProps) {
-  const open = () => openRoute(() => Nav.toNamed(route));
+  const open = () => Nav.toNamed(route);
 
   return (
     <TouchableRipple

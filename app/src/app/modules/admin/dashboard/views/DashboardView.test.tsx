@@ -203,18 +203,4 @@ describe('dashboard tiles', () => {
     await fireEvent.press(screen.getByTestId(`dashboard-tile-${collection}`));
     expect(await screen.findByText(`opened ${route}`)).toBeTruthy();
   });
-
-  it('keep the dashboard when the route table lacks their screens', async () => {
-    await startAt([]);
-    for (const collection of COLLECTIONS) {
-      await fireEvent.press(screen.getByTestId(`dashboard-tile-${collection}`));
-    }
-    expect(screen.getByTestId('dashboard-view')).toBeTruthy();
-    const logged = jest.mocked(console.debug).mock.calls.map(([error]) => String(error));
-    expect(logged).toEqual([
-      `Unknown route ${AppRoutes.CATEGORIES}`,
-      `Unknown route ${AppRoutes.POSTS}`,
-      `Unknown route ${AppRoutes.USERS}`,
-    ]);
-  });
 });
