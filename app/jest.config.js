@@ -17,6 +17,9 @@ const transformed = [
   'mobx',
   'mobx-react-lite',
   'rn-emoji-keyboard',
+  // The hosted backend's SDK is loaded by its adapters and the ports' behaviour suite.
+  'firebase',
+  '@firebase',
   // react-native-paper-dates brings an ESM-only colour library.
   'color',
   'color-string',

@@ -1,0 +1,47 @@
+import {
+  AuthPaths,
+  PUSH_CONFIG_PATH,
+  PUSH_ID_TOKEN_HEADER,
+  PUSH_SEND_PATH,
+  type MailboxEntry,
+  type PushConfigReply,
+} from '@zolvey/protocol';
+import { confirmTestAddress } from '../../testing/confirmTestAddress';
+import { connectTestBackend, testServerUrl } from '../../testing/testBackend';
+import type { BackendUnderTest } from './BackendUnderTest';
+
+async function mailbox(): Promise<MailboxEntry[]> {
+  const response = await fetch(`${testServerUrl()}${AuthPaths.mailbox}`);
+  return (await response.json()) as MailboxEntry[];
+}
+
+/** The local server that jest's global setup started, reached as the app reaches it. */
+export const localBackendUnderTest: BackendUnderTest = {
+  name: 'local',
+  connect: () => connectTestBackend(),
+  confirmAddress: confirmTestAddress,
+  resetMailsTo: async (email) =>
+    (await mailbox()).filter((mail) => mail.to === email && mail.kind === 'resetPassword').length,
+  // The send endpoint with the same path, headers and body as the app's push sender uses.
+  sendPush: async (sender, token, notification) => {
+    const idToken = await sender.auth.idToken();
+    if (!idToken) throw new Error('A push is sent by a signed-in member only');
+    const config = await fetch(`${testServerUrl()}${PUSH_CONFIG_PATH}`, {
+      headers: { authorization: `Bearer ${idToken}` },
+    });
+    const { serverKey } = (await config.json()) as PushConfigReply;
+    const sent = await fetch(`${testServerUrl()}${PUSH_SEND_PATH}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json; charset=UTF-8',
+        Authorization: `Bearer ${serverKey}`,
+        [PUSH_ID_TOKEN_HEADER]: idToken,
+      },
+      body: JSON.stringify({ to: token, collapse_key: 'suite', priority: 'high', notification }),
+    });
+    const reply = (await sent.json()) as { success?: number };
+    if (!sent.ok || reply.success !== 1) {
+      throw new Error(`The push was not sent (${sent.status}): ${JSON.stringify(reply)}`);
+    }
+  },
+};
