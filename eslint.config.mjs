@@ -5,7 +5,15 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'data/**', '**/*.config.js'],
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      'deploy/firebase/functions/lib/**',
+      'deploy/firebase/public/**',
+      'app/.expo/**',
+      'data/**',
+      '**/*.config.js',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

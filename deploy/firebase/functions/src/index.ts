@@ -1,0 +1,71 @@
+import { getApp, getApps, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging, type TokenMessage } from 'firebase-admin/messaging';
+import { onRequest, type HttpsOptions } from 'firebase-functions/https';
+import { logger } from 'firebase-functions/logger';
+import { defineSecret } from 'firebase-functions/params';
+import { CityCatalog } from '../../../../server/src/cities/CityCatalog.ts';
+import { searchCities } from './cities/searchCities.ts';
+import { requestOf, send } from './http/served.ts';
+import { firebaseIdTokens } from './push/firebaseIdTokens.ts';
+import { firestoreAudience } from './push/firestoreAudience.ts';
+import { relayPush, sentReply, type SendOutcome } from './push/pushRelay.ts';
+import { timeReply } from './time/timeReply.ts';
+
+/** The same values as the app's build settings of these names. */
+const pushServerKey = defineSecret('ZOLVEY_PUSH_SERVER_KEY');
+const cityApiKey = defineSecret('ZOLVEY_CITY_API_KEY');
+
+/**
+ * Near the members, and the region that firebase.json's rewrites name. Every endpoint checks
+ * its own key, and none uses cookies, so any origin may call them: the web build need not be
+ * served from the functions' own address.
+ */
+const COMMON: HttpsOptions = { region: 'europe-west1', cors: true, maxInstances: 10 };
+
+function adminApp(): App {
+  return getApps().length > 0 ? getApp() : initializeApp();
+}
+
+async function sendMessage(message: TokenMessage): Promise<SendOutcome> {
+  try {
+    return { messageId: await getMessaging(adminApp()).send(message) };
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code !== 'string' || !code.startsWith('messaging/')) throw error;
+    logger.warn('A push was not sent', { code });
+    return { errorCode: code };
+  }
+}
+
+export const push = onRequest(
+  { ...COMMON, secrets: [pushServerKey] },
+  async (request, response) => {
+    const app = adminApp();
+    const decision = await relayPush(requestOf(request), {
+      serverKey: pushServerKey.value(),
+      verifyIdToken: firebaseIdTokens(getAuth(app)),
+      mayReach: firestoreAudience(getFirestore(app)),
+    });
+    send(
+      response,
+      'reply' in decision ? decision.reply : sentReply(await sendMessage(decision.message)),
+    );
+  },
+);
+
+// Built on the first search of an instance, not at load: deploying loads this file too.
+const catalog = new CityCatalog();
+
+export const cities = onRequest(
+  // An instance holds about 200 MB once the index of every city is built.
+  { ...COMMON, secrets: [cityApiKey], memory: '512MiB' },
+  async (request, response) => {
+    send(response, await searchCities(requestOf(request), { apiKey: cityApiKey.value(), catalog }));
+  },
+);
+
+export const time = onRequest(COMMON, (request, response) => {
+  send(response, timeReply(requestOf(request)));
+});
