@@ -55,31 +55,41 @@ function register(email: string, password = PASSWORD) {
 }
 
 describe('AuthController', () => {
-  it('registers a member, asks to confirm the address and ends signed out', async () => {
-    const email = newEmail();
-    let uid: string | undefined;
-    backend.auth.onAuthStateChanged((account) => (uid ??= account?.uid));
-    await register(email);
+  it.each([
+    ['as typed', (email: string) => email],
+    [
+      'typed with capitals, under the address as the account holds it',
+      (email: string) => email.replace('account', 'Account'),
+    ],
+  ])(
+    'registers a member %s, asks to confirm the address and ends signed out',
+    async (_case, typed) => {
+      const stored = newEmail();
+      const email = typed(stored);
+      let uid: string | undefined;
+      backend.auth.onAuthStateChanged((account) => (uid ??= account?.uid));
+      await register(email);
 
-    expect(shown()).toEqual([['Zolvey', 'Подтвердите почту']]);
-    await waitFor(() => expect(backend.auth.currentUser).toBeNull());
-    const reader = await connectTestBackend();
-    await reader.auth.signInWithEmailAndPassword(email, PASSWORD);
-    expect((await reader.store.doc(`users/${uid}`).get()).data()).toEqual({
-      id: uid,
-      email,
-      name: 'Anna',
-      surname: 'Ivanova',
-      phone: '',
-      age: '15.06.2000',
-      city: 'Казань',
-      cityId: '551487',
-      isAdmin: false,
-      status: 0,
-    });
-    expect(reader.auth.currentUser?.emailVerified).toBe(false);
-    reader.close();
-  });
+      expect(shown()).toEqual([['Zolvey', 'Подтвердите почту']]);
+      await waitFor(() => expect(backend.auth.currentUser).toBeNull());
+      const reader = await connectTestBackend();
+      await reader.auth.signInWithEmailAndPassword(email, PASSWORD);
+      expect((await reader.store.doc(`users/${uid}`).get()).data()).toEqual({
+        id: uid,
+        email: stored,
+        name: 'Anna',
+        surname: 'Ivanova',
+        phone: '',
+        age: '15.06.2000',
+        city: 'Казань',
+        cityId: '551487',
+        isAdmin: false,
+        status: 0,
+      });
+      expect(reader.auth.currentUser?.emailVerified).toBe(false);
+      reader.close();
+    },
+  );
 
   it.each([
     ['a weak password', () => Promise.resolve(newEmail()), '123', 'Пароль слишком слаб'],

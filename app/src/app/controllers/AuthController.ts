@@ -42,7 +42,8 @@ export class AuthController extends Controller {
         .doc(account.uid)
         .set({
           id: account.uid,
-          email,
+          // As the sign-in service keeps it (lower-case): the profile is refused under any other.
+          email: account.email,
           name,
           surname,
           phone: '',
