@@ -13,7 +13,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'zolvey',
-  android: { package: env('ZOLVEY_ANDROID_PACKAGE') ?? 'app.zolvey' },
+  android: {
+    package: env('ZOLVEY_ANDROID_PACKAGE') ?? 'app.zolvey',
+    // The push service's registration of the Android app, which the device token needs.
+    googleServicesFile: env('ZOLVEY_ANDROID_GOOGLE_SERVICES_FILE'),
+  },
   ios: { bundleIdentifier: env('ZOLVEY_IOS_BUNDLE_ID') ?? 'app.zolvey.ios' },
   web: { bundler: 'metro', output: 'single', name: 'Zolvey' },
   plugins: [],
@@ -33,9 +37,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         iosClientId: env('FIREBASE_IOS_CLIENT_ID'),
         iosBundleId: env('FIREBASE_IOS_BUNDLE_ID'),
       },
+      web: {
+        apiKey: env('FIREBASE_WEB_API_KEY'),
+        appId: env('FIREBASE_WEB_APP_ID'),
+        vapidKey: env('FIREBASE_WEB_VAPID_KEY'),
+      },
       messagingSenderId: env('FIREBASE_MESSAGING_SENDER_ID'),
       projectId: env('FIREBASE_PROJECT_ID'),
       storageBucket: env('FIREBASE_STORAGE_BUCKET'),
+    },
+    // With the hosted backend, the services that the local server otherwise provides.
+    hosted: {
+      timeUrl: env('ZOLVEY_TIME_URL'),
+      cityUrl: env('ZOLVEY_CITY_URL'),
+      cityApiKey: env('ZOLVEY_CITY_API_KEY'),
+      pushUrl: env('ZOLVEY_PUSH_URL'),
+      pushServerKey: env('ZOLVEY_PUSH_SERVER_KEY'),
+      placeholders: {
+        post: env('ZOLVEY_POST_PLACEHOLDER_URL'),
+        postCreate: env('ZOLVEY_POST_CREATE_PLACEHOLDER_URL'),
+        postEdit: env('ZOLVEY_POST_EDIT_PLACEHOLDER_URL'),
+        loading: env('ZOLVEY_LOADING_PICTURE_URL'),
+      },
     },
   },
 });

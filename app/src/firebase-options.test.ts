@@ -16,10 +16,12 @@ const configured: AppSettings = {
       iosClientId: 'client.apps.example',
       iosBundleId: 'app.zolvey.ios',
     },
+    web: { apiKey: 'web-key', appId: '1:123456789012:web:0123456789abcdef012345' },
     messagingSenderId: '123456789012',
     projectId: 'zolvey-test-1',
     storageBucket: 'zolvey-test-1.appspot.com',
   },
+  hosted: { placeholders: {} },
 };
 
 function onPlatform(os: string) {
@@ -35,6 +37,7 @@ describe('DefaultFirebaseOptions.currentPlatform', () => {
   it.each([
     ['android', { apiKey: 'android-key', projectId: 'zolvey-test-1' }],
     ['ios', { apiKey: 'ios-key', iosBundleId: 'app.zolvey.ios', projectId: 'zolvey-test-1' }],
+    ['web', { apiKey: 'web-key', authDomain: 'zolvey-test-1.firebaseapp.com' }],
   ])('gives the %s options from the settings', (os, expected) => {
     onPlatform(os);
     expect(DefaultFirebaseOptions.currentPlatform).toMatchObject(expected);
@@ -42,32 +45,34 @@ describe('DefaultFirebaseOptions.currentPlatform', () => {
 
   it.each([
     ['macos', 'have not been configured for macos'],
-    ['web', 'are not supported for this platform'],
     ['windows', 'are not supported for this platform'],
   ])('refuses %s', (os, message) => {
     onPlatform(os);
     expect(() => DefaultFirebaseOptions.currentPlatform).toThrow(message);
   });
 
-  it('names the missing setting instead of starting with an empty option', () => {
-    onPlatform('android');
-    DefaultFirebaseOptions.settings = () => ({
-      ...configured,
-      firebase: { ...configured.firebase, projectId: undefined },
-    });
-    expect(() => DefaultFirebaseOptions.currentPlatform).toThrow('FIREBASE_PROJECT_ID');
-  });
+  it.each([
+    ['FIREBASE_PROJECT_ID', 'android', { projectId: undefined }],
+    ['FIREBASE_WEB_API_KEY', 'web', { web: { appId: configured.firebase.web?.appId } }],
+    ['FIREBASE_WEB_API_KEY', 'web', { web: undefined }],
+    ['FIREBASE_WEB_APP_ID', 'web', { web: { apiKey: 'web-key' } }],
+  ])(
+    'names %s when %s lacks it instead of starting with an empty option',
+    (setting, os, change) => {
+      onPlatform(os);
+      DefaultFirebaseOptions.settings = () => ({
+        ...configured,
+        firebase: { ...configured.firebase, ...change },
+      });
+      expect(() => DefaultFirebaseOptions.currentPlatform).toThrow(setting);
+    },
+  );
 });
 
 describe('initializeBackend', () => {
   it('stops the start with the platform error before anything else', async () => {
-    onPlatform('web');
+    onPlatform('windows');
     await expect(initializeBackend(configured)).rejects.toThrow('not supported for this platform');
-  });
-
-  it('says plainly that the hosted backend is not in this build', async () => {
-    onPlatform('android');
-    await expect(initializeBackend(configured)).rejects.toThrow('ZOLVEY_BACKEND=local');
   });
 
   it('connects to the local server', async () => {

@@ -10,6 +10,10 @@ export interface FirebaseOptions {
   storageBucket: string;
   iosClientId?: string;
   iosBundleId?: string;
+  /** Browsers only: where the sign-in service's pages live. */
+  authDomain?: string;
+  /** Browsers only: the project's web push key. */
+  vapidKey?: string;
 }
 
 export class UnsupportedPlatformError extends Error {
@@ -31,6 +35,8 @@ export class DefaultFirebaseOptions {
         return DefaultFirebaseOptions.android;
       case 'ios':
         return DefaultFirebaseOptions.ios;
+      case 'web':
+        return DefaultFirebaseOptions.web;
       case 'macos':
         throw new UnsupportedPlatformError(
           'DefaultFirebaseOptions have not been configured for macos.',
@@ -63,6 +69,21 @@ export class DefaultFirebaseOptions {
       storageBucket: required(firebase.storageBucket, 'FIREBASE_STORAGE_BUCKET'),
       iosClientId: required(firebase.ios.iosClientId, 'FIREBASE_IOS_CLIENT_ID'),
       iosBundleId: required(firebase.ios.iosBundleId, 'FIREBASE_IOS_BUNDLE_ID'),
+    };
+  }
+
+  /** The web build (development, demonstrations, tests) has a web app of its own in the project. */
+  static get web(): FirebaseOptions {
+    const { firebase } = DefaultFirebaseOptions.settings();
+    const projectId = required(firebase.projectId, 'FIREBASE_PROJECT_ID');
+    return {
+      apiKey: required(firebase.web?.apiKey, 'FIREBASE_WEB_API_KEY'),
+      appId: required(firebase.web?.appId, 'FIREBASE_WEB_APP_ID'),
+      messagingSenderId: required(firebase.messagingSenderId, 'FIREBASE_MESSAGING_SENDER_ID'),
+      projectId,
+      storageBucket: required(firebase.storageBucket, 'FIREBASE_STORAGE_BUCKET'),
+      authDomain: `${projectId}.firebaseapp.com`,
+      vapidKey: firebase.web?.vapidKey,
     };
   }
 }

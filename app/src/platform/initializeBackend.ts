@@ -6,30 +6,38 @@ import { AsyncStoragePreferences } from './device/AsyncStoragePreferences';
 import { DeviceNetworkStatus } from './device/DeviceNetworkStatus';
 import { ExpoLocalNotifications } from './device/ExpoLocalNotifications';
 import { ExpoImagePicker } from './device/ExpoImagePicker';
-import { createBackend } from './index';
+import { createBackend, type Backend } from './index';
 import { HttpTimeSource } from './local/HttpTimeSource';
 import { installPorts, type Ports } from './Ports';
 
-/** Connects the app to the backend that the settings chose and installs its ports. */
-export async function initializeBackend(settings: AppSettings): Promise<Ports & { close(): void }> {
+async function connect(settings: AppSettings): Promise<Backend> {
   if (settings.backend === 'firebase') {
-    // Asked first so that an unsupported platform is reported as such.
-    void DefaultFirebaseOptions.currentPlatform;
-    throw new Error(
-      'The hosted backend ("firebase") is not available in this build yet. ' +
-        'Build the app with ZOLVEY_BACKEND=local to use the local server.',
-    );
+    // Asked before the SDK loads, so that an unsupported platform is reported as such.
+    const options = DefaultFirebaseOptions.currentPlatform;
+    // Loaded only here: a build for the local server never downloads the hosted SDK.
+    const { createFirebaseBackend } = await import('./firebase/createFirebaseBackend');
+    return createFirebaseBackend(options, { persistence: 'device' });
   }
-  const { store, auth, files, push, close } = await createBackend({
+  return createBackend({
     kind: 'local',
     url: settings.serverUrl,
     storage: AsyncStorage,
     // In a browser this follows the page's visibility.
     appInBackground: () => AppState.currentState !== 'active',
   });
+}
+
+/** Connects the app to the backend that the settings chose and installs its ports. */
+export async function initializeBackend(settings: AppSettings): Promise<Ports & { close(): void }> {
+  const { store, auth, files, push, close } = await connect(settings);
+  // The hosted services have no time endpoint of their own: it is a setting, as the city search.
+  const timeUrl =
+    settings.backend === 'firebase'
+      ? (settings.hosted.timeUrl ?? settings.serverUrl)
+      : settings.serverUrl;
   const ports: Ports = {
     preferences: new AsyncStoragePreferences(),
-    time: new HttpTimeSource(settings.serverUrl, settings.timeTimeoutMs),
+    time: new HttpTimeSource(timeUrl.replace(/\/+$/, ''), settings.timeTimeoutMs),
     store,
     auth,
     files,

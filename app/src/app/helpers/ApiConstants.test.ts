@@ -6,7 +6,7 @@ import {
   type Socket,
 } from 'node:net';
 import { join } from 'node:path';
-import { readAppSettings } from '../../platform/AppSettings';
+import { readAppSettings, type AppSettings } from '../../platform/AppSettings';
 import { testServerUrl } from '../../testing/testBackend';
 import { ApiConstants } from './ApiConstants';
 
@@ -103,6 +103,62 @@ describe('ApiConstants', () => {
       } finally {
         ApiConstants.fcmHost = testServerUrl();
       }
+    });
+  });
+
+  describe('with the hosted backend', () => {
+    /** Nothing listens here: a hosted build that asked a server of ours would fail. */
+    const noServer = 'http://127.0.0.1:1';
+    const hosted = (services: Partial<AppSettings['hosted']>): AppSettings => ({
+      ...readAppSettings(),
+      backend: 'firebase',
+      serverUrl: noServer,
+      hosted: { placeholders: {}, ...services },
+    });
+    const ownSettings = ApiConstants.settings;
+    afterEach(async () => {
+      ApiConstants.settings = ownSettings;
+      ApiConstants.FCM_AUTH = '';
+      await ApiConstants.load(testServerUrl());
+    });
+
+    it('takes the services and the city key from the settings, asking no server', async () => {
+      ApiConstants.settings = () =>
+        hosted({
+          cityUrl: 'https://cities.example.org/',
+          cityApiKey: 'city-key',
+          pushUrl: 'https://push.example.org',
+        });
+      await ApiConstants.load(noServer, undefined, 200);
+      expect([
+        ApiConstants.cityServiceHost,
+        ApiConstants.RapidApiKey,
+        ApiConstants.fcmHost,
+      ]).toEqual(['https://cities.example.org', 'city-key', 'https://push.example.org']);
+    });
+
+    it.each([
+      [
+        'its own setting',
+        { post: 'https://cdn.example.org/post.png' },
+        'https://cdn.example.org/post.png',
+      ],
+      ['the city host’s picture', {}, 'https://cities.example.org/v1/placeholders/post.png'],
+    ])('shows a post without a picture with %s', async (_, placeholders, expected) => {
+      ApiConstants.settings = () => hosted({ cityUrl: 'https://cities.example.org', placeholders });
+      await ApiConstants.load();
+      expect(ApiConstants.postPlaceholderUrl).toBe(expected);
+    });
+
+    it.each([
+      ['the key of the settings', 'A'.repeat(11) + ':' + 'B'.repeat(140), undefined],
+      ['no key, naming the setting', undefined, 'ZOLVEY_PUSH_SERVER_KEY'],
+    ])('gives pushes %s', async (_, pushServerKey, failure) => {
+      ApiConstants.settings = () => hosted({ pushServerKey });
+      const loading = ApiConstants.loadPushKey('any', undefined, 200);
+      if (failure) await expect(loading).rejects.toThrow(failure);
+      else await loading;
+      expect(ApiConstants.FCM_AUTH).toBe(pushServerKey ?? '');
     });
   });
 });

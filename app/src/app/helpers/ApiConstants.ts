@@ -1,4 +1,4 @@
-import { readAppSettings } from '../../platform/AppSettings';
+import { readAppSettings, type AppSettings } from '../../platform/AppSettings';
 import { fetchHttp, type HttpPort } from '../../platform/HttpPort';
 
 /** How long a key request waits for the server; the app goes on without the keys meanwhile. */
@@ -37,9 +37,14 @@ interface PushConfig {
  * Addresses and keys of the outside services the app calls. None is built into the app: the
  * city service is the app's own server unless set, and its key comes from that server at
  * start-up (`load`), so the web build never carries it; the push key comes once a member is
- * signed in (`loadPushKey`).
+ * signed in (`loadPushKey`). With the hosted backend there is no server of ours to ask: the
+ * addresses and keys are the deployment's build settings, and a placeholder picture that has no
+ * setting of its own is the one the city service's host serves, as the local server does.
  */
 export class ApiConstants {
+  /** The build's settings; tests put others in. */
+  static settings: () => AppSettings = () => readAppSettings();
+
   private static host: string | null = null;
   private static pushHost: string | null = null;
 
@@ -47,7 +52,7 @@ export class ApiConstants {
   static FCM_AUTH = '';
 
   static get fcmHost(): string {
-    return ApiConstants.pushHost ?? readAppSettings().serverUrl;
+    return ApiConstants.pushHost ?? ApiConstants.defaultHost('pushUrl');
   }
 
   static set fcmHost(host: string) {
@@ -76,14 +81,21 @@ export class ApiConstants {
   private static placeholders: { [K in keyof PlaceholderConfig]?: string } = {};
 
   private static ownPlaceholder(file: string): string {
-    return `${readAppSettings().serverUrl}/v1/placeholders/${file}`;
+    return `${ApiConstants.defaultHost('cityUrl')}/v1/placeholders/${file}`;
+  }
+
+  /** The app's own server, or with the hosted backend the service that the setting names. */
+  private static defaultHost(service: 'cityUrl' | 'pushUrl'): string {
+    const settings = ApiConstants.settings();
+    const hosted = settings.backend === 'firebase' ? settings.hosted[service] : undefined;
+    return (hosted ?? settings.serverUrl).replace(/\/+$/, '');
   }
 
   /** The key the city service asks for, in its "rapidapi-key" parameter. */
   static RapidApiKey = '';
 
   static get cityServiceHost(): string {
-    return ApiConstants.host ?? readAppSettings().serverUrl;
+    return ApiConstants.host ?? ApiConstants.defaultHost('cityUrl');
   }
 
   static set cityServiceHost(host: string) {
@@ -96,7 +108,7 @@ export class ApiConstants {
    * The keys of `load`, fetched once; a start without the server does not leave the run without
    * them: after a failure the next call asks again.
    */
-  static ensureLoaded(serverUrl: string = readAppSettings().serverUrl): Promise<void> {
+  static ensureLoaded(serverUrl: string = ApiConstants.settings().serverUrl): Promise<void> {
     ApiConstants.loaded ??= ApiConstants.load(serverUrl).catch((error: unknown) => {
       ApiConstants.loaded = null;
       throw error;
@@ -106,13 +118,18 @@ export class ApiConstants {
 
   /**
    * Takes the city key and the placeholder pictures' addresses from the server at `serverUrl`,
-   * which then serves the city search and pushes.
+   * which then serves the city search and pushes; with the hosted backend, from the settings.
    */
   static async load(
-    serverUrl: string = readAppSettings().serverUrl,
+    serverUrl: string = ApiConstants.settings().serverUrl,
     http: HttpPort = fetchHttp,
     timeoutMs = KEYS_TIMEOUT_MS,
   ): Promise<void> {
+    const settings = ApiConstants.settings();
+    if (settings.backend === 'firebase') {
+      ApiConstants.takeHostedSettings(settings.hosted);
+      return;
+    }
     const base = serverUrl.replace(/\/+$/, '');
     const keysUrl = `${base}/v1/geo/config`;
     const { status, body } = await withinTime(http.getJson(keysUrl), timeoutMs, keysUrl);
@@ -133,12 +150,22 @@ export class ApiConstants {
     }
   }
 
-  /** The push key is handed to signed-in members only, so it is fetched with the member's token. */
+  /**
+   * The push key is handed to signed-in members only, so it is fetched with the member's token;
+   * with the hosted backend it is a build setting.
+   */
   static async loadPushKey(
     idToken: string,
     http: HttpPort = fetchHttp,
     timeoutMs = KEYS_TIMEOUT_MS,
   ): Promise<void> {
+    const settings = ApiConstants.settings();
+    if (settings.backend === 'firebase') {
+      const key = settings.hosted.pushServerKey;
+      if (!key) throw new Error('ZOLVEY_PUSH_SERVER_KEY is not set for this build');
+      ApiConstants.FCM_AUTH = key;
+      return;
+    }
     const url = `${ApiConstants.fcmHost}/v1/push/config`;
     const push = await withinTime(
       http.getJson(url, { authorization: `Bearer ${idToken}` }),
@@ -150,5 +177,15 @@ export class ApiConstants {
       throw new Error(`The server sent no push key (status ${push.status})`);
     }
     ApiConstants.FCM_AUTH = pushConfig.serverKey;
+  }
+
+  /** The hosted deployment's services, each as its setting says; an unset one stays as it was. */
+  private static takeHostedSettings(hosted: AppSettings['hosted']): void {
+    if (hosted.cityUrl) ApiConstants.cityServiceHost = hosted.cityUrl;
+    if (hosted.pushUrl) ApiConstants.fcmHost = hosted.pushUrl;
+    if (hosted.cityApiKey) ApiConstants.RapidApiKey = hosted.cityApiKey;
+    ApiConstants.placeholders = Object.fromEntries(
+      Object.entries(hosted.placeholders ?? {}).filter(([, address]) => !!address),
+    );
   }
 }

@@ -1,0 +1,81 @@
+import {
+  collection as sdkCollection,
+  doc as sdkDoc,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type QuerySnapshot as SdkQuerySnapshot,
+} from 'firebase/firestore';
+import { FieldPath, FieldValue } from '../store/FieldValue';
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  StorePort,
+  WriteBatch,
+} from '../store/StorePort';
+import { StoreError } from '../store/StoreError';
+import { FirebaseBatch } from './FirebaseBatch';
+import { FirebaseCollection } from './FirebaseCollection';
+import { FirebaseDocument } from './FirebaseDocument';
+import { dataFromFirestore } from './firestoreValues';
+import { translated } from './storeErrors';
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((part) => part.length > 0);
+  if (parts.length === 0) throw new StoreError('invalid-argument', `"${path}" is not a path`);
+  return parts;
+}
+
+/** The hosted document store, through the SDK. */
+export class FirebaseStore implements StorePort {
+  constructor(readonly firestore: Firestore) {}
+
+  collection(path: string): CollectionReference {
+    const parts = segments(path);
+    if (parts.length % 2 !== 1)
+      throw new StoreError('invalid-argument', `"${path}" is not a collection`);
+    return new FirebaseCollection(
+      this,
+      translated(() => sdkCollection(this.firestore, parts.join('/'))),
+    );
+  }
+
+  doc(path: string): DocumentReference {
+    const parts = segments(path);
+    if (parts.length % 2 !== 0)
+      throw new StoreError('invalid-argument', `"${path}" is not a document`);
+    return new FirebaseDocument(
+      this,
+      translated(() => sdkDoc(this.firestore, parts.join('/'))),
+    );
+  }
+
+  batch(): WriteBatch {
+    return new FirebaseBatch(this);
+  }
+
+  serverTimestamp(): FieldValue {
+    return FieldValue.serverTimestamp();
+  }
+
+  documentId(): FieldPath {
+    return FieldPath.documentId();
+  }
+
+  snapshotOf(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
+    const ref = new FirebaseDocument(this, snapshot.ref);
+    // Server timestamps still pending read as null, as the port promises.
+    const raw = snapshot.data({ serverTimestamps: 'none' });
+    const data = raw === undefined ? null : dataFromFirestore(raw);
+    return { id: snapshot.id, ref, exists: snapshot.exists(), data: () => data };
+  }
+
+  querySnapshotOf(snapshot: SdkQuerySnapshot): QuerySnapshot {
+    const docs = snapshot.docs.map(
+      (document) => this.snapshotOf(document) as QueryDocumentSnapshot,
+    );
+    return { docs, size: docs.length, empty: docs.length === 0 };
+  }
+}
