@@ -31,14 +31,39 @@ export function webBuildIsStale() {
   return sources.some((source) => newest(join(appDir, source)) > built);
 }
 
-/** Exports the web build of the app when it is missing or older than its sources. */
+/** Whether the build has its compressed copies: the page's comes with the rest. */
+function webBuildIsCompressed() {
+  const page = join(webDir, 'index.html.br');
+  return existsSync(page) && statSync(page).mtimeMs >= statSync(join(webDir, 'index.html')).mtimeMs;
+}
+
+/** Writes the brotli and gzip copies that the server sends, at the best compression. */
+export function compressWebBuild() {
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/tsx/dist/cli.mjs'),
+      join(root, 'scripts/compressWebBuild.mjs'),
+      webDir,
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error('Compressing the web build failed');
+}
+
+/**
+ * Exports the web build of the app when it is missing or older than its sources, and compresses
+ * it (a build that `npm run build:web` exported has no compressed copies yet).
+ */
 export function ensureWebBuild({ force = false } = {}) {
-  if (!force && !webBuildIsStale()) return;
-  console.log(`Exporting the web build of the app (${webDir})…`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0) throw new Error('The web build failed');
+  if (force || webBuildIsStale()) {
+    console.log(`Exporting the web build of the app (${webDir})…`);
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
+      { cwd: appDir, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+    );
+    if (result.status !== 0) throw new Error('The web build failed');
+  }
+  if (!webBuildIsCompressed()) compressWebBuild();
 }

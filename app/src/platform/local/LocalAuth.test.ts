@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 import { AuthPaths } from '@zolvey/protocol';
+import { confirmTestAddress } from '../../testing/confirmTestAddress';
 import { testServerUrl } from '../../testing/testBackend';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import { LocalAuth } from './LocalAuth';
@@ -190,5 +191,84 @@ describe('LocalAuth in several tabs of one sign-in', () => {
     await settled(() => expect(reloaded.auth.currentUser).toBeNull());
     expect(reloaded.asked).toEqual([AuthPaths.account]);
     expect(copy.items.has(SESSION_KEY)).toBe(false);
+  });
+});
+
+/** What the ID token tells the store about its account. */
+function claimsOf(token: string | null): { email_verified?: boolean } {
+  return JSON.parse(Buffer.from(token!.split('.')[1], 'base64url').toString()) as {
+    email_verified?: boolean;
+  };
+}
+
+describe('LocalAuth on a page load', () => {
+  it.each([
+    ['confirmed on another device meanwhile', true, [AuthPaths.account, AuthPaths.refresh]],
+    ['still unconfirmed', false, [AuthPaths.account]],
+  ])(
+    'reports an address %s from the first report on, with a token that says so',
+    async (_, confirmed, asked) => {
+      const profile = deviceStorage();
+      const first = await openTab(profile);
+      const user = await first.auth.createUserWithEmailAndPassword(newEmail(), PASSWORD);
+      await first.auth.sendEmailVerification(user);
+      if (confirmed) await confirmTestAddress(user.email);
+      const saved = storedSession(profile)!;
+
+      const reloaded = await openTab(profile);
+      const reports: unknown[] = [];
+      reloaded.auth.onAuthStateChanged((current) => reports.push(current));
+      expect(reloaded.auth.currentUser).toEqual({ ...user, emailVerified: confirmed });
+      expect(reloaded.asked).toEqual(asked);
+      expect(claimsOf(await reloaded.auth.idToken()).email_verified).toBe(confirmed);
+      expect(storedSession(profile)!.refreshToken !== saved.refreshToken).toBe(confirmed);
+      await settled(() => expect(reports).toEqual([{ ...user, emailVerified: confirmed }]));
+    },
+  );
+
+  it('renews the token of a fresh session that reads the address confirmed since', async () => {
+    const profile = deviceStorage();
+    const tab = await openTab(profile);
+    const user = await tab.auth.createUserWithEmailAndPassword(newEmail(), PASSWORD);
+    await tab.auth.sendEmailVerification(user);
+    await confirmTestAddress(user.email);
+
+    await tab.auth.reload(user);
+    expect(tab.auth.currentUser).toEqual({ ...user, emailVerified: true });
+    expect(claimsOf(await tab.auth.idToken()).email_verified).toBe(true);
+    expect(claimsOf(storedSession(profile)!.idToken).email_verified).toBe(true);
+    // Nothing changed since: read again without a renewal.
+    await tab.auth.reload(user);
+    expect(tab.asked.filter((path) => path === AuthPaths.refresh)).toHaveLength(1);
+  });
+
+  it('renews a token that the server refuses before its expiry, and asks once more', async () => {
+    const profile = deviceStorage();
+    const first = await openTab(profile);
+    const account = await first.auth.createUserWithEmailAndPassword(newEmail(), PASSWORD);
+    await first.auth.sendEmailVerification(account);
+    await confirmTestAddress(account.email);
+    await first.auth.reload(account);
+    const user = first.auth.currentUser!;
+    const saved = storedSession(profile)!;
+    // Signed with a secret the server does not have, as after its secret was replaced.
+    profile.items.set(SESSION_KEY, JSON.stringify({ ...saved, idToken: `${saved.idToken}x` }));
+    // The page load's own check of the token is held back until the member's request is done.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let checks = 0;
+    const reloaded = await openTab(profile, {
+      [AuthPaths.account]: () => (checks++ === 0 ? held : Promise.resolve()),
+    });
+
+    await reloaded.auth.reload(user);
+    expect(reloaded.asked).toEqual([AuthPaths.account, AuthPaths.refresh, AuthPaths.account]);
+    expect(await serverTakes(reloaded)).toBe(true);
+    release();
+    // The held check carried the refused token too, but the sign-in has moved on since.
+    await settled(() => expect(reloaded.asked).toHaveLength(4));
+    expect(reloaded.asked.filter((path) => path === AuthPaths.refresh)).toHaveLength(1);
+    expect(reloaded.auth.currentUser).toEqual(user);
+    expect(storedSession(profile)!.idToken).toBe(await reloaded.auth.idToken());
   });
 });

@@ -17,6 +17,11 @@ const RENEW_BEFORE_MS = 5 * 60 * 1000;
  * the refresh token that the first one's renewal retired.
  */
 const RENEWAL_LOCK = 'zolvey.session.renewal';
+/**
+ * How long a page load with an unconfirmed address waits for the server's word on it: the address
+ * may have been confirmed on another device, and the app routes by the first report.
+ */
+const CONFIRMATION_CHECK_MS = 3000;
 
 interface StoredSession {
   account: AuthAccount;
@@ -44,7 +49,7 @@ export class LocalAuth implements AuthPort {
   /**
    * Picks up the saved session, then checks it with the server in the background. A fresh ID
    * token is checked without renewing it: a renewal retires the saved refresh token, which other
-   * tabs of the same sign-in still hold.
+   * tabs of the same sign-in still hold. An unconfirmed address is checked before this returns.
    */
   async restore(): Promise<void> {
     this.watching ??= otherTabs.watch(SESSION_KEY, () => void this.followStorage());
@@ -56,8 +61,12 @@ export class LocalAuth implements AuthPort {
       return;
     }
     this.adopt(session, false);
-    if (this.nearExpiry(session)) this.idToken().catch(() => {});
-    else this.check(session).catch(() => {});
+    if (this.nearExpiry(session)) {
+      this.idToken().catch(() => {});
+      return;
+    }
+    const checked = this.check(session).catch(() => {});
+    if (!session.account.emailVerified) await withinMs(checked, CONFIRMATION_CHECK_MS);
   }
 
   get currentUser(): AuthUser | null {
@@ -86,21 +95,13 @@ export class LocalAuth implements AuthPort {
   }
 
   async sendEmailVerification(user: AuthUser): Promise<void> {
-    await this.call(AuthPaths.sendVerification, {}, await this.tokenOf(user));
+    await this.callAs(user, AuthPaths.sendVerification, {});
   }
 
   async reload(user: AuthUser): Promise<void> {
-    const account = await this.call<AuthAccount>(
-      AuthPaths.account,
-      undefined,
-      await this.tokenOf(user),
-    );
+    const account = await this.callAs<AuthAccount>(user, AuthPaths.account, undefined);
     const session = this.session;
-    if (session && session.account.uid === account.uid) {
-      const updated = { ...session, account };
-      this.adopt(updated, false);
-      await this.saveOver(session.refreshToken, updated);
-    }
+    if (session && session.account.uid === account.uid) await this.follow(session, account);
   }
 
   async signOut(): Promise<void> {
@@ -110,16 +111,11 @@ export class LocalAuth implements AuthPort {
   }
 
   async updatePassword(user: AuthUser, newPassword: string): Promise<void> {
-    const session = await this.call<AuthSession>(
-      AuthPaths.changePassword,
-      { newPassword },
-      await this.tokenOf(user),
-    );
-    this.start(session);
+    this.start(await this.callAs<AuthSession>(user, AuthPaths.changePassword, { newPassword }));
   }
 
   async deleteUser(user: AuthUser): Promise<void> {
-    await this.call(AuthPaths.deleteAccount, {}, await this.tokenOf(user));
+    await this.callAs(user, AuthPaths.deleteAccount, {});
     await this.end();
   }
 
@@ -194,10 +190,23 @@ export class LocalAuth implements AuthPort {
       return;
     }
     if (this.session === session && account.uid === session.account.uid) {
-      const updated = { ...session, account };
-      this.adopt(updated, false);
-      await this.saveOver(session.refreshToken, updated);
+      await this.follow(session, account);
     }
+  }
+
+  /**
+   * Takes up the account as the server read it. The store goes by what the ID token says, so a
+   * change of the address or of its confirmation is taken up with a renewed token, which carries it.
+   */
+  private async follow(session: StoredSession, account: AuthAccount): Promise<void> {
+    const known = session.account;
+    if (account.email !== known.email || account.emailVerified !== known.emailVerified) {
+      await this.idToken(true);
+      return;
+    }
+    const updated = { ...session, account };
+    this.adopt(updated, false);
+    await this.saveOver(session.refreshToken, updated);
   }
 
   /** The stored session when it is another than `session`, as after another tab's renewal. */
@@ -226,13 +235,29 @@ export class LocalAuth implements AuthPort {
     }
   }
 
-  private async tokenOf(user: AuthUser): Promise<string> {
+  private async tokenOf(user: AuthUser, renew = false): Promise<string> {
     if (!this.session || this.session.account.uid !== user.uid) {
       throw new AuthError('invalid-credential', 'That account is not signed in');
     }
-    const token = await this.idToken();
+    const token = await this.idToken(renew);
     if (!token) throw new AuthError('invalid-credential', 'That account is not signed in');
     return token;
+  }
+
+  /**
+   * A call as `user`, made once more with a renewed token when the server refuses the one it
+   * carried (expired by the server's clock, or signed with a secret it no longer has).
+   */
+  private async callAs<T = unknown>(user: AuthUser, path: string, body: unknown): Promise<T> {
+    try {
+      return await this.call<T>(path, body, await this.tokenOf(user));
+    } catch (error) {
+      const refused =
+        error instanceof AuthError &&
+        (error.code === 'user-token-expired' || error.code === 'invalid-credential');
+      if (!refused || !this.session) throw error;
+      return this.call<T>(path, body, await this.tokenOf(user, true));
+    }
   }
 
   private start(session: AuthSession): AuthUser {
@@ -315,6 +340,13 @@ export class LocalAuth implements AuthPort {
     }
     return reply as T;
   }
+}
+
+/** Waits for `work`, but no longer than `ms`. */
+async function withinMs(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([work, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
 }
 
 function storedFrom(session: AuthSession): StoredSession {
