@@ -1,13 +1,14 @@
-import { getApp, getApps, initializeApp, type App } from 'firebase-admin/app';
+import { applicationDefault, getApp, getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging, type TokenMessage } from 'firebase-admin/messaging';
 import { onRequest, type HttpsOptions } from 'firebase-functions/https';
 import { logger } from 'firebase-functions/logger';
-import { defineSecret } from 'firebase-functions/params';
+import { defineBoolean, defineSecret, defineString } from 'firebase-functions/params';
 import { CityCatalog } from '../../../../server/src/cities/CityCatalog.ts';
 import { searchCities } from './cities/searchCities.ts';
 import { requestOf, send } from './http/served.ts';
+import { ApnsTokenImport } from './push/ApnsTokenImport.ts';
 import { firebaseIdTokens } from './push/firebaseIdTokens.ts';
 import { firestoreAudience } from './push/firestoreAudience.ts';
 import { relayPush, sentReply, type SendOutcome } from './push/pushRelay.ts';
@@ -16,6 +17,15 @@ import { timeReply } from './time/timeReply.ts';
 /** The same values as the app's build settings of these names. */
 const pushServerKey = defineSecret('ZOLVEY_PUSH_SERVER_KEY');
 const cityApiKey = defineSecret('ZOLVEY_CITY_API_KEY');
+/** The iOS app as the messaging service knows it: the same as the app's build setting. */
+const iosBundleId = defineString('ZOLVEY_IOS_BUNDLE_ID', {
+  default: 'app.zolvey.ios',
+  description: "The iOS app's bundle id, as added to the project for Cloud Messaging.",
+});
+const apnsSandbox = defineBoolean('ZOLVEY_APNS_SANDBOX', {
+  default: false,
+  description: 'Whether the iPhones run development builds, whose tokens are for the APNs sandbox.',
+});
 
 /**
  * Near the members, and the region that firebase.json's rewrites name. Every endpoint checks
@@ -39,19 +49,41 @@ async function sendMessage(message: TokenMessage): Promise<SendOutcome> {
   }
 }
 
+// Made on an instance's first push: parameters have no value while deploying loads this file.
+let apnsTokens: ApnsTokenImport | undefined;
+
+function apnsTokenImport(app: App): ApnsTokenImport {
+  if (apnsTokens === undefined) {
+    const credential = app.options.credential ?? applicationDefault();
+    apnsTokens = new ApnsTokenImport({
+      application: iosBundleId.value(),
+      sandbox: apnsSandbox.value(),
+      fetch: (url, init) => fetch(url, init),
+      getAccessToken: () => credential.getAccessToken(),
+      warn: (message, details) => logger.warn(message, details),
+    });
+  }
+  return apnsTokens;
+}
+
 export const push = onRequest(
   { ...COMMON, secrets: [pushServerKey] },
   async (request, response) => {
     const app = adminApp();
+    const imports = apnsTokenImport(app);
     const decision = await relayPush(requestOf(request), {
       serverKey: pushServerKey.value(),
       verifyIdToken: firebaseIdTokens(getAuth(app)),
       mayReach: firestoreAudience(getFirestore(app)),
+      apnsTokens: imports,
     });
-    send(
-      response,
-      'reply' in decision ? decision.reply : sentReply(await sendMessage(decision.message)),
-    );
+    if ('reply' in decision) {
+      send(response, decision.reply);
+      return;
+    }
+    const outcome = await sendMessage(decision.message);
+    if (decision.apnsToken !== undefined) imports.sent(decision.apnsToken, outcome);
+    send(response, sentReply(outcome));
   },
 );
 

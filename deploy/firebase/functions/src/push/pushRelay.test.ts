@@ -11,11 +11,15 @@ import { PushAudience } from '../../../../../server/src/push/PushAudience.ts';
 import { SqliteDocumentStore } from '../../../../../server/src/store/SqliteDocumentStore.ts';
 import type { InputData } from '../../../../../server/src/store/types.ts';
 import type { HttpRequest } from '../http/HttpExchange.ts';
+import { ApnsTokenImport } from './ApnsTokenImport.ts';
 import { IdTokenError } from './IdTokenError.ts';
 import { relayPush, sentReply, type PushRelayOptions } from './pushRelay.ts';
 
 const SERVER_KEY = `${randomBytes(8).toString('base64url')}:${randomBytes(105).toString('base64url')}`;
 const HOUR_MS = 60 * 60 * 1000;
+/** Dan's iPhone, whose token the app keeps as the device gave it. */
+const DAN_APNS = randomBytes(32).toString('hex');
+const DAN_REGISTRATION = `dan-iid:APA91b${randomBytes(48).toString('base64url')}`;
 
 /** What the app's sender posts after a message to Bob. */
 const APP_BODY = {
@@ -59,7 +63,9 @@ describe('push relay', () => {
       'users/ann': { id: 'ann', device_token: 'device:ann' },
       'users/bob': { id: 'bob', device_token: 'device:bob' },
       'users/cid': { id: 'cid', device_token: 'device:cid' },
+      'users/dan': { id: 'dan', device_token: DAN_APNS },
       'chats/c1': { connection: ['bob', 'ann'] },
+      'chats/c2': { connection: ['ann', 'dan'] },
     };
     store.commit(Object.entries(documents).map(([path, data]) => ({ kind: 'set', path, data })));
     ann = await tokens.issue(member('ann'));
@@ -220,6 +226,74 @@ describe('push relay', () => {
         failure: 1 - success,
         canonical_ids: 0,
         results: [result],
+      },
+    });
+  });
+
+  /** The relay with the APNs import answering `status` for Dan's token, and the imports asked. */
+  function withImport(status = 'OK', httpStatus = 200) {
+    const asked: unknown[] = [];
+    const apnsTokens = new ApnsTokenImport({
+      application: 'app.zolvey.ios',
+      sandbox: false,
+      async fetch(_url, init) {
+        asked.push(JSON.parse(String(init.body)));
+        const result = { apns_token: DAN_APNS, status, registration_token: DAN_REGISTRATION };
+        return Response.json({ results: [result] }, { status: httpStatus });
+      },
+      getAccessToken: async () => ({ access_token: 'ya29.service-account' }),
+    });
+    return { options: { ...options, apnsTokens }, asked };
+  }
+
+  const TO_DAN = { ...APP_BODY, to: DAN_APNS };
+
+  it.each<[string, object, string, number]>([
+    ["an iPhone's APNs token", TO_DAN, DAN_REGISTRATION, 1],
+    ["an Android phone's token", APP_BODY, 'device:bob', 0],
+  ])('sends to %s under the token the messaging service knows', async (_, body, token, imports) => {
+    const relay = withImport();
+    const decision = await relayPush(request({ body }), relay.options);
+    expect(decision).toMatchObject({
+      message: {
+        token,
+        notification: APP_BODY.notification,
+        apns: { headers: { 'apns-priority': '10', 'apns-collapse-id': 'Новое сообщение' } },
+      },
+    });
+    expect(relay.asked).toHaveLength(imports);
+    expect((decision as { apnsToken?: string }).apnsToken).toBe(imports ? DAN_APNS : undefined);
+  });
+
+  it.each<[string, () => Sent, number]>([
+    ['no key', () => ({ authorization: null, body: TO_DAN }), 401],
+    ['no ID token', () => ({ idToken: null, body: TO_DAN }), 401],
+    ['a body that is not JSON', () => ({ body: `{"to": "${DAN_APNS}"` }), 400],
+    ['a sender who shares no conversation with Dan', () => ({ idToken: cid, body: TO_DAN }), 403],
+  ])('imports nothing for a request with %s', async (_, sent, status) => {
+    const relay = withImport();
+    const decision = await relayPush(request(sent()), relay.options);
+    expect(decision).toEqual({ reply: expect.objectContaining({ status }) });
+    expect(relay.asked).toHaveLength(0);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['refuses the token', 'Invalid Token', 200, 'NotRegistered'],
+    ['fails on its side', 'OK', 503, 'Unavailable'],
+  ])('answers as a failed send when the import %s', async (_, status, httpStatus, error) => {
+    const relay = withImport(status, httpStatus);
+    const decision = await relayPush(request({ body: TO_DAN }), relay.options);
+    expect(decision).toEqual({
+      reply: {
+        status: 200,
+        headers: expect.any(Object),
+        body: {
+          multicast_id: expect.any(Number),
+          success: 0,
+          failure: 1,
+          canonical_ids: 0,
+          results: [{ error }],
+        },
       },
     });
   });

@@ -10,6 +10,7 @@ import {
 } from '../http/HttpExchange.ts';
 import { notFound } from '../http/notFound.ts';
 import { sameSecret } from '../http/sameSecret.ts';
+import { isApnsToken, type ImportOutcome } from './ApnsTokenImport.ts';
 import { IdTokenError } from './IdTokenError.ts';
 import { parseSendBody } from './SendBody.ts';
 import { toMessage } from './toMessage.ts';
@@ -21,10 +22,18 @@ export interface PushRelayOptions {
   verifyIdToken(idToken: string): Promise<{ uid: string }>;
   /** Whether `sender` shares a conversation with a member whose profile names `token`. */
   mayReach(sender: string, token: string): Promise<boolean>;
+  /**
+   * The messaging service's token for an iPhone's APNs token, which it does not send to
+   * itself. Without it every token goes out as the app gave it.
+   */
+  apnsTokens?: { registrationTokenFor(apnsToken: string): Promise<ImportOutcome> };
 }
 
-/** Either the answer to give at once, or the message to send. */
-export type RelayDecision = { reply: HttpReply } | { message: TokenMessage };
+/**
+ * Either the answer to give at once, or the message to send; `apnsToken` is the iPhone's own
+ * token when the message's is the one imported for it.
+ */
+export type RelayDecision = { reply: HttpReply } | { message: TokenMessage; apnsToken?: string };
 
 /** What sending came to: the service's id of the message, or its error code. */
 export type SendOutcome = { messageId: string } | { errorCode: string };
@@ -42,7 +51,8 @@ function isJson(contentType: string | undefined): boolean {
 /**
  * Decides a push the app posts, in the order the local server's send endpoint takes: the key,
  * then the sender's ID token, and only then the body, so that without both nothing about the
- * body is told; last, whether the sender may reach the addressee at all.
+ * body is told; then whether the sender may reach the addressee at all. Only past all of them
+ * is an iPhone's token imported: a stranger's request costs no call to the messaging service.
  */
 export async function relayPush(
   request: HttpRequest,
@@ -92,7 +102,12 @@ export async function relayPush(
       'Pushes go only to members who share a conversation with the sender.',
     );
   }
-  return { message: toMessage(parsed.value) };
+  const message = toMessage(parsed.value);
+  const { to } = parsed.value;
+  if (options.apnsTokens === undefined || !isApnsToken(to)) return { message };
+  const imported = await options.apnsTokens.registrationTokenFor(to);
+  if ('errorCode' in imported) return { reply: sentReply(imported) };
+  return { message: { ...message, token: imported.registrationToken }, apnsToken: to };
 }
 
 /** The messaging API's error codes in the legacy API's words, which the app's sender expects. */
