@@ -10,7 +10,18 @@ export const webDir = process.env.ZOLVEY_WEB_BUILD_DIR
   : join(appDir, 'dist');
 
 // What the web build is made from: a change to any of these makes the build stale.
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+const sources = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'paperImports.js',
+  '.env',
+  'package.json',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

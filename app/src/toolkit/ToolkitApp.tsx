@@ -13,6 +13,7 @@ import type { RouteDefinition } from './RouteDefinition';
 import { addressOfLink, linkOfAddress } from './RouteLink';
 import { routeScreen } from './RouteScreen';
 import { SnackbarHost } from './SnackbarHost';
+import { removeStartSplash } from './startSplash';
 import { Translations, type TranslationTables } from './Translator';
 
 export interface ToolkitAppProps {
@@ -99,7 +100,10 @@ export function ToolkitApp(props: ToolkitAppProps) {
           ref={Nav.container}
           initialState={start.initialState}
           linking={start.linking}
-          onReady={() => Nav.flushPending()}
+          onReady={() => {
+            Nav.flushPending();
+            removeStartSplash();
+          }}
           onStateChange={(state) => Nav.handleStateChange(state)}
           documentTitle={{ formatter: () => props.title }}
         >

@@ -6,6 +6,7 @@ export { Dialogs, DialogStack } from './DialogStack';
 export { Form } from './Form';
 export type { FormField } from './FormField';
 export { FormKey } from './FormKey';
+export { LoadBoundary, LoadFailed, lazyComponent, lazyView } from './LazyLoad';
 export type { Lifecycle } from './Lifecycle';
 export { MergedPagedList, type DocumentOrder } from './MergedPagedList';
 export { Middleware } from './Middleware';

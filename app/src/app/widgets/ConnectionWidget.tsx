@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from './MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { Get, Nav, tr } from '../../toolkit';
 import { ConnectionController } from '../controllers/ConnectionController';

@@ -35,7 +35,7 @@ async function renderPicker(props: Partial<DatePickerWidgetProps> = {}, text = '
 
 async function confirmDay() {
   await fireEvent.press(screen.getByTestId('when'));
-  await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+  await fireEvent.press(await screen.findByTestId('react-native-paper-dates-save'));
 }
 
 async function timeInputs() {
@@ -86,7 +86,7 @@ describe('DatePickerWidget', () => {
       {},
       async () => {
         await fireEvent.press(screen.getByTestId('when'));
-        await fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
+        await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
       },
       '01.02.2025 10:00',
     ],

@@ -1,21 +1,30 @@
-import { useEffect, useRef, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import {
-  DatePickerModal,
-  TimePickerModal,
-  en,
-  registerTranslation,
-} from 'react-native-paper-dates';
 import { observer } from 'mobx-react-lite';
-import { useFormField, type TextController } from '../../toolkit';
+import { LoadBoundary, lazyComponent, tr, useFormField, type TextController } from '../../toolkit';
+import { GlobalMixin } from '../helpers/GlobalMixin';
 import { DEFAULT_DATE_FORMAT, readDate, writeDate } from './dateText';
 import { FieldColors } from './fieldLook';
 import type { IconName } from './FieldFrame';
 import { PickerBox } from './PickerBox';
 import type { Validator } from './Validator';
 
-registerTranslation('en', en);
+const DatePickerModal = lazyComponent(() =>
+  import('./DateTimeModals').then((module) => module.DatePickerModal),
+);
+const TimePickerModal = lazyComponent(() =>
+  import('./DateTimeModals').then((module) => module.TimePickerModal),
+);
+
+/** Says that the calendar could not be fetched and closes it; the next tap tries again. */
+function PickerUnavailable({ onShown }: { onShown: () => void }) {
+  useEffect(() => {
+    GlobalMixin.warningSnackBar(tr('oops'), tr('check_connection'));
+    onShown();
+  }, [onShown]);
+  return null;
+}
 
 /**
  * iOS cannot present a modal while another is still sliding away: the time picker would never
@@ -74,6 +83,8 @@ export const DatePickerWidget = observer(function DatePickerWidget({
   const handOver = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(handOver.current), []);
 
+  const close = useCallback(() => setStep({ stage: 'closed' }), []);
+
   const text = controller.text;
   const write = (date: Date) => {
     setStep({ stage: 'closed' });
@@ -127,34 +138,49 @@ export const DatePickerWidget = observer(function DatePickerWidget({
         }
         testID={testID}
       />
-      {step.stage === 'day' ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          date={step.highlighted}
-          validRange={{ startDate: firstDate, endDate: lastDate }}
-          onDismiss={() => setStep({ stage: 'closed' })}
-          onConfirm={({ date }) => confirmDay(date)}
-        />
-      ) : null}
-      {step.stage === 'time' ? (
-        <TimePickerModal
-          locale="en"
-          visible
-          use24HourClock
-          hours={step.hours}
-          minutes={step.minutes}
-          confirmLabel="Ok"
-          cancelLabel="Cancel"
-          // Giving up on the time still keeps the chosen day, at its start.
-          onDismiss={() => write(step.day)}
-          onConfirm={({ hours, minutes }) => {
-            const { day } = step;
-            write(new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0));
-          }}
-        />
-      ) : null}
+      {step.stage === 'closed' ? null : (
+        <LoadBoundary
+          loading={
+            <ActivityIndicator
+              color={FieldColors.text}
+              style={StyleSheet.absoluteFill}
+              testID={testID && `${testID}-loading`}
+            />
+          }
+          failed={() => <PickerUnavailable onShown={close} />}
+        >
+          {step.stage === 'day' ? (
+            <DatePickerModal
+              locale="en"
+              mode="single"
+              visible
+              date={step.highlighted}
+              validRange={{ startDate: firstDate, endDate: lastDate }}
+              onDismiss={() => setStep({ stage: 'closed' })}
+              onConfirm={({ date }) => confirmDay(date)}
+            />
+          ) : null}
+          {step.stage === 'time' ? (
+            <TimePickerModal
+              locale="en"
+              visible
+              use24HourClock
+              hours={step.hours}
+              minutes={step.minutes}
+              confirmLabel="Ok"
+              cancelLabel="Cancel"
+              // Giving up on the time still keeps the chosen day, at its start.
+              onDismiss={() => write(step.day)}
+              onConfirm={({ hours, minutes }) => {
+                const { day } = step;
+                write(
+                  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0),
+                );
+              }}
+            />
+          ) : null}
+        </LoadBoundary>
+      )}
     </View>
   );
 });

@@ -34,7 +34,7 @@ const fields: Record<string, Field> = {
   ),
   sport: (controller, message) => (
     <SelectPicker
-      icon="run"
+      icon="city"
       controller={controller}
       func={(value) => (value === '' ? message : null)}
       hintText="Sport"

@@ -1,6 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './MaterialCommunityIcons';
 import { FIELD_RADIUS, FieldColors } from './fieldLook';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -17,7 +17,7 @@ async function renderPicker(text = '', listItem: SelectItem[] = sports) {
     <PaperProvider>
       <Form formKey={formKey}>
         <SelectPicker
-          icon="run"
+          icon="city"
           controller={controller}
           func={func}
           hintText="Sport"

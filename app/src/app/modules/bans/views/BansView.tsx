@@ -1,7 +1,7 @@
 import { useContext } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../widgets/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import type { QueryDocumentSnapshot } from '../../../../platform/store/StorePort';
 import { Nav, PagedListView, tr, useFind } from '../../../../toolkit';

@@ -1,6 +1,6 @@
 import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../widgets/MaterialCommunityIcons';
 import { Text } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import type { QueryDocumentSnapshot } from '../../../../platform/store/StorePort';

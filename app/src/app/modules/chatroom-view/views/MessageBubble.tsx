@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../widgets/MaterialCommunityIcons';
 import type { ChatMessages } from '../../../data/models/ChatMessages';
 import { ChatroomColours } from './chatroomColours';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '../../../widgets/MaterialCommunityIcons';
 import type { Posts } from '../../../data/models/Posts';
 import { PostInfoRow } from './PostInfoRow';
 import { PostViewColours } from './postViewColours';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../widgets/MaterialCommunityIcons';
 import { PostViewColours } from './postViewColours';
 
 interface PostInfoRowProps {

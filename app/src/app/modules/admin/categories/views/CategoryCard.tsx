@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../../widgets/MaterialCommunityIcons';
 import type { Category } from '../../../../data/models/Category';
 
 interface CategoryCardProps {
