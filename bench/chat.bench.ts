@@ -1,7 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
+import { DATABASE_FILE_NAME } from '../server/src/db/openDatabase.ts';
 import { startServer, type RunningServer } from '../server/src/index.ts';
 import { SERVER_TIMESTAMP, type InputData, type Write } from '../server/src/store/types.ts';
 import type { ChatCommand, ChatJob, ChatPair, ChatResult } from './chatClients.ts';
@@ -20,6 +24,26 @@ function percentile(sorted: number[], share: number): number {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/** The server's heap (this thread's; the members' apps run in worker threads), after a full GC. */
+function settledHeap(): number {
+  collectGarbage();
+  collectGarbage();
+  const { heapUsed, external } = process.memoryUsage();
+  return heapUsed + external;
+}
+
+function fileSize(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(0)} MB`;
 
 /** Both members of each pair have the conversation in their lists, as after its first message. */
@@ -105,18 +129,35 @@ async function chatAmong(
       members: [sessions[2 * p], sessions[2 * p + 1]],
     }));
     openConversations(server, pairs);
+    const heapBefore = settledHeap();
+    const rssBefore = process.memoryUsage().rss;
     const rooms = await startRooms(server.url, pairs, options.workers, options.readMarks);
+    const heapConnected = settledHeap();
+    const rssConnected = process.memoryUsage().rss;
+    const walFile = join(dataDir, `${DATABASE_FILE_NAME}-wal`);
     let peakRss = 0;
+    let largestWal = 0;
     const sampler = setInterval(() => {
       peakRss = Math.max(peakRss, process.memoryUsage().rss);
+      largestWal = Math.max(largestWal, fileSize(walFile));
     }, 100);
+    const commits: number[] = [];
+    let groupedCommits = 0;
+    const stopTiming = server.store.observeCommits((took, count) => {
+      commits.push(took);
+      groupedCommits += count;
+    });
+    const busyBefore = performance.eventLoopUtilization();
     const result = await rooms.chat({
       kind: 'chat',
       durationMs: options.seconds * 1000,
       sendEveryMs: SEND_EVERY_MS,
       graceMs: GRACE_MS,
     });
+    const busy = performance.eventLoopUtilization(busyBefore);
+    stopTiming();
     clearInterval(sampler);
+    const checkpoints = server.checkpoints.stats();
     await rooms.stop();
 
     const delays = [...result.delays].sort((a, b) => a - b);
@@ -139,7 +180,26 @@ async function chatAmong(
     console.log(
       `  snapshots delivered ${result.snapshots}, peak memory of the process ${mb(peakRss)}`,
     );
-    console.log(`  errors ${result.errors.length}`);
+    commits.sort((a, b) => a - b);
+    console.log(
+      `  store transactions ${commits.length} holding ${groupedCommits} commits: ` +
+        `p99 ${ms(percentile(commits, 0.99))}, longest ${ms(commits.at(-1) ?? NaN)}`,
+    );
+    console.log(
+      `  write-ahead log: largest ${mb(checkpoints.largestLogPages * checkpoints.pageSize)} ` +
+        `(file ${mb(largestWal)}), ${checkpoints.finishes} restarts, longest finishing copy ` +
+        `${ms(checkpoints.longestFinishMs)}, failed copies ${checkpoints.failures}, late reports ${checkpoints.staleReports}`,
+    );
+    const connected = pairs.length * 2;
+    console.log(
+      `  memory per connected member: server heap ${kb((heapConnected - heapBefore) / connected)}, ` +
+        `process RSS ${kb((rssConnected - rssBefore) / connected)} (with the members' apps)`,
+    );
+    console.log(
+      `  server thread busy ${(busy.utilization * 100).toFixed(0)} % of the chat ` +
+        `(${((busy.active / 1000 / groupedCommits) * 1e6).toFixed(0)} µs of it per commit)`,
+    );
+    console.log(`  errors ${result.errors.length}; load average ${loadavg()[0].toFixed(2)}`);
     for (const error of new Set(result.errors)) console.log(`    ${error}`);
   } finally {
     await server.close();
@@ -152,13 +212,23 @@ async function chatAmong(
  * seconds: how long a message takes to show at the partner, and whether every one arrives.
  */
 export async function runChatBenchmark(
-  options: { members?: number[]; seconds?: number; workers?: number; readMarks?: boolean } = {},
+  options: {
+    members?: number[];
+    seconds?: number;
+    workers?: number;
+    readMarks?: boolean;
+    runs?: number;
+  } = {},
 ): Promise<void> {
-  const members = options.members ?? numberList(process.env.BENCH_CHAT_MEMBERS) ?? [100, 500, 1000];
+  const members = options.members ??
+    numberList(process.env.BENCH_CHAT_MEMBERS) ?? [100, 500, 1000, 5000];
+  const runs = options.runs ?? Number(process.env.BENCH_CHAT_RUNS ?? 1);
   const seconds = options.seconds ?? Number(process.env.BENCH_CHAT_SECONDS ?? 30);
   const workers = options.workers ?? Number(process.env.BENCH_CHAT_WORKERS ?? 8);
   const readMarks = options.readMarks ?? process.env.BENCH_CHAT_READ_MARKS !== '0';
-  for (const count of members) await chatAmong(count, { seconds, workers, readMarks });
+  for (const count of members) {
+    for (let run = 0; run < runs; run++) await chatAmong(count, { seconds, workers, readMarks });
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await runChatBenchmark();

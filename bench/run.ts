@@ -12,5 +12,6 @@ await runSocketBenchmark({ posts });
 await runSocketAttackBenchmark();
 await runSocketLoadBenchmark();
 await runChatBenchmark();
+await (await import('./conversation.bench.ts')).runConversationBenchmark();
 await runAuthBenchmark();
 await runCitiesBenchmark();

@@ -1,8 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../server/src/db/openDatabase.ts';
+import { WalCheckpointer } from '../server/src/db/WalCheckpointer.ts';
 import { autoId } from '../server/src/store/autoId.ts';
 import { DEFAULT_INDEXES_FILE } from '../server/src/settings.ts';
 import {
@@ -211,12 +212,43 @@ const feedIndexes = () => readIndexDeclarations(DEFAULT_INDEXES_FILE);
 function openFeedStore(dataDir: string, indexes: IndexDeclarations = feedIndexes()) {
   const db = openDatabase(dataDir);
   const store = new SqliteDocumentStore(db, { indexes });
-  return { db, store };
+  const checkpoints = new WalCheckpointer(db);
+  store.observeCommits(() => checkpoints.committed());
+  return {
+    db,
+    store,
+    checkpoints,
+    close() {
+      void checkpoints.stop();
+      db.close();
+    },
+  };
 }
 
-function measureLoads(store: SqliteDocumentStore, dataDir: string, count: number, now: number) {
+const logSize = (checkpoints: WalCheckpointer) => {
+  const { largestLogPages, pageSize, finishes, longestFinishMs } = checkpoints.stats();
+  return (
+    `log at most ${((largestLogPages * pageSize) / (1024 * 1024)).toFixed(0)} MB, ` +
+    `${finishes} restarts, longest finishing copy ${longestFinishMs.toFixed(1)} ms`
+  );
+};
+
+function measureLoads(
+  { store, checkpoints }: ReturnType<typeof openFeedStore>,
+  dataDir: string,
+  count: number,
+  now: number,
+) {
+  const commits: number[] = [];
+  const stopTiming = store.observeCommits((took) => commits.push(took));
   const loadMs = timed(() => fillPosts(store, count, { now }));
-  console.log(`load, 500 per commit: ${rate(count, loadMs)} (${(loadMs / 1000).toFixed(2)} s)`);
+  stopTiming();
+  commits.sort((a, b) => a - b);
+  console.log(
+    `load, 500 per commit: ${rate(count, loadMs)} (${(loadMs / 1000).toFixed(2)} s; ` +
+      `commit median ${commits[commits.length >> 1].toFixed(1)} ms, longest ` +
+      `${commits[commits.length - 1].toFixed(1)} ms; ${logSize(checkpoints)})`,
+  );
   const singles = makePosts(2000, now, 2);
   const singleMs = timed(() => {
     for (const data of singles) store.commit([{ kind: 'set', path: `posts/${autoId()}`, data }]);
@@ -226,8 +258,10 @@ function measureLoads(store: SqliteDocumentStore, dataDir: string, count: number
   );
   const large = openFeedStore(join(dataDir, 'large-commits'));
   const largeMs = timed(() => fillPosts(large.store, count, { now, batchSize: 5000 }));
-  console.log(`load, 5000 per commit: ${rate(count, largeMs)} (another store)`);
-  large.db.close();
+  console.log(
+    `load, 5000 per commit: ${rate(count, largeMs)} (another store; ${logSize(large.checkpoints)})`,
+  );
+  large.close();
 }
 
 /** A start with one more declared index: it is built from every post before the store serves. */
@@ -356,11 +390,14 @@ export function runStoreBenchmark(options: { posts?: number; queryRuns?: number 
   const runs = options.queryRuns ?? 2000;
   const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-bench-'));
   const now = Date.now();
-  console.log(`\n## Document store: ${count.toLocaleString('en')} posts`);
+  console.log(
+    `\n## Document store: ${count.toLocaleString('en')} posts (load average ${loadavg()[0].toFixed(2)})`,
+  );
   const loaded = openFeedStore(join(dataDir, 'store'));
-  measureLoads(loaded.store, dataDir, count, now);
-  loaded.db.close();
-  const { db, store } = measureBackfill(join(dataDir, 'store'));
+  measureLoads(loaded, dataDir, count, now);
+  loaded.close();
+  const opened = measureBackfill(join(dataDir, 'store'));
+  const { store } = opened;
 
   const plainDb = openDatabase(join(dataDir, 'plain'));
   const plainMs = loadPlainPosts(plainDb, makePosts(count, now, 1), 500);
@@ -370,6 +407,6 @@ export function runStoreBenchmark(options: { posts?: number; queryRuns?: number 
   measureListener(store, now);
 
   plainDb.close();
-  db.close();
+  opened.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { AuthService } from './auth/AuthService.ts';
 import { loadOrCreateSecrets } from './auth/loadOrCreateSecrets.ts';
 import { openDatabase, type Database } from './db/openDatabase.ts';
+import { WalCheckpointer } from './db/WalCheckpointer.ts';
 import { FileStorage } from './files/FileStorage.ts';
 import { authRoutes } from './http/auth/authRoutes.ts';
 import { cityRoutes } from './http/cities.ts';
@@ -15,6 +16,7 @@ import { PushService, type PushServiceOptions } from './push/PushService.ts';
 import { AccessRules } from './rules/AccessRules.ts';
 import { DEFAULT_INDEXES_FILE, type ServerSettings } from './settings.ts';
 import type { ScryptCost } from './auth/types.ts';
+import { defaultReaderThreads, ReaderPool } from './socket/ReaderPool.ts';
 import { DEFAULT_SOCKET_LIMITS } from './socket/socketLimits.ts';
 import { attachStoreSocket } from './socket/storeSocket.ts';
 import { readIndexDeclarations } from './store/indexDeclarations.ts';
@@ -29,6 +31,9 @@ export interface RunningServer {
   db: Database;
   store: SqliteDocumentStore;
   auth: AuthService;
+  /** Where one-time reads are answered; null when the store's own reads answer them. */
+  readers: ReaderPool | null;
+  checkpoints: WalCheckpointer;
   close(): Promise<void>;
 }
 
@@ -66,6 +71,12 @@ export async function startServer(
     auth?: { now?: () => number; scryptCost?: ScryptCost; log?: (line: string) => void };
     /** How many new push installations one source and one socket may create; tests raise it. */
     push?: PushServiceOptions;
+    /**
+     * Threads for one-time reads (0 reads on the main thread only), and whether a lone read is
+     * left to the main thread; tests send every read to the threads. Null answers them from the
+     * store's values, as live queries are, for measurements to compare with.
+     */
+    readers?: { threads?: number; mainThreadWhenIdle?: boolean } | null;
   } = {},
 ): Promise<RunningServer> {
   const port = await choosePort(settings.host, settings.port);
@@ -74,6 +85,8 @@ export async function startServer(
   const db = openDatabase(settings.dataDir);
   // Declared indexes are built here, before the server serves anything.
   const store = new SqliteDocumentStore(db, { indexes });
+  const checkpoints = new WalCheckpointer(db);
+  store.observeCommits(() => checkpoints.committed());
   const rules = new AccessRules(store);
   const secrets = loadOrCreateSecrets(settings.dataDir, options.env ?? process.env);
   const auth = new AuthService(db, {
@@ -127,8 +140,17 @@ export async function startServer(
     publicUrl: settings.publicUrl ?? url,
     overrides: settings.placeholders ?? {},
   });
+  const readers =
+    options.readers === null
+      ? null
+      : new ReaderPool(db.name, store, {
+          threads: options.readers?.threads ?? defaultReaderThreads(),
+          mainThreadWhenIdle: options.readers?.mainThreadWhenIdle,
+          log: { error: (message, error) => app.log.error({ err: error }, message) },
+        });
   attachStoreSocket(app, {
     store,
+    readers: readers ?? undefined,
     rules,
     verifyIdToken: (token) => auth.verifyIdToken(token),
     push,
@@ -154,6 +176,8 @@ export async function startServer(
       new Promise((resolve) => (grace = setTimeout(resolve, STOP_GRACE_MS))),
     ]);
     clearTimeout(grace);
+    await readers?.close();
+    await checkpoints.stop();
     db.close();
   });
   try {
@@ -162,5 +186,5 @@ export async function startServer(
     await app.close();
     throw error;
   }
-  return { app, url, db, store, auth, close: () => app.close() };
+  return { app, url, db, store, auth, readers, checkpoints, close: () => app.close() };
 }

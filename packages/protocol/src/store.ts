@@ -34,6 +34,17 @@ export interface WireDocument {
   data: WireData | null;
 }
 
+/**
+ * One step from a live query's previous result to its new one, applied in the order sent: a
+ * removal takes out the document at `oldIndex`, an addition puts it in at `newIndex`, a
+ * modification does both.
+ */
+export type WireChange =
+  | { type: 'added'; newIndex: number; document: WireDocument }
+  | { type: 'modified'; oldIndex: number; newIndex: number; document: WireDocument }
+  /** The path lets the app see that the step fits the result it holds. */
+  | { type: 'removed'; oldIndex: number; path: string };
+
 export type WireWrite =
   | { kind: 'set'; path: string; data: WireData }
   | { kind: 'update'; path: string; data: WireData }
@@ -71,8 +82,18 @@ export type ServerMessage =
   | { type: 'document'; id: number; document: WireDocument }
   | { type: 'documents'; id: number; documents: WireDocument[] }
   | { type: 'written'; id: number }
-  /** A live target's current state: first at once, then after every change that alters it. */
-  | { type: 'snapshot'; id: number; document?: WireDocument; documents?: WireDocument[] }
+  /**
+   * A live target's current state: first at once, then after every change that alters it. A
+   * query's first snapshot holds its whole result in `documents`; later ones hold only the steps
+   * from the previous result in `changes`, unless the server sends the whole result again.
+   */
+  | {
+      type: 'snapshot';
+      id: number;
+      document?: WireDocument;
+      documents?: WireDocument[];
+      changes?: WireChange[];
+    }
   | { type: 'error'; id: number; code: ErrorCode; message: string };
 
 /** Ids of `add` and of `doc()` without an id: 20 characters of this alphabet. */

@@ -5,6 +5,8 @@ import BetterSqlite3 from 'better-sqlite3';
 export type Database = BetterSqlite3.Database;
 
 export const DATABASE_FILE_NAME = 'zolvey.db';
+/** The log's length, in pages, at which a connection left to itself copies it into the file. */
+export const AUTOCHECKPOINT_PAGES = 10_000;
 
 /**
  * Opens (creating when needed) the one SQLite file of the data folder. Every service of the
@@ -27,7 +29,7 @@ export function openDatabase(dataDir: string): Database {
   db.pragma('mmap_size = 1073741824');
   // Checkpoints copy each changed page once however often it changed since the last one, so
   // fewer, larger checkpoints (40 MB of log) copy far less under a stream of writes.
-  db.pragma('wal_autocheckpoint = 10000');
+  db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
   db.pragma('journal_size_limit = 67108864');
   return db;
 }

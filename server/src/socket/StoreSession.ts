@@ -11,6 +11,7 @@ import type { Caller } from '../auth/types.ts';
 import { AuthError } from '../auth/types.ts';
 import type { DeviceOrigin, PushService } from '../push/PushService.ts';
 import type { AccessRules } from '../rules/AccessRules.ts';
+import type { GroupedCommits } from '../store/SqliteDocumentStore.ts';
 import { StoreError, type DocumentStore, type Unsubscribe } from '../store/types.ts';
 import {
   clientMessage,
@@ -19,12 +20,14 @@ import {
   nestingDepth,
   pushClientMessage,
 } from './messageSchema.ts';
-import { documentMessageText, documentsMessageText } from './answerText.ts';
+import { changesMessageText, documentMessageText, documentsMessageText } from './answerText.ts';
+import type { ReaderPool } from './ReaderPool.ts';
 import type { SocketLimits } from './socketLimits.ts';
+import { answerTooLarge } from './storedAnswerText.ts';
 import { documentToWire, queryFromWire, writeFromWire } from './wireValues.ts';
 
 export interface StoreSessionDeps {
-  store: DocumentStore;
+  store: DocumentStore & GroupedCommits;
   rules: AccessRules;
   verifyIdToken(token: string): Promise<Caller>;
   push: PushService;
@@ -32,6 +35,8 @@ export interface StoreSessionDeps {
   limits: SocketLimits;
   /** The clock that ID tokens expire by. */
   now(): number;
+  /** Where one-time reads are answered: reader threads or this one, from the stored JSON. */
+  readers?: ReaderPool;
 }
 
 /** Who a request runs for, and until when its token vouches for that. */
@@ -61,6 +66,9 @@ export class StoreSession {
   private devices = new Map<string, () => void>();
   private readonly origin: DeviceOrigin;
   private closed = false;
+  /** The token this socket last showed, checked, until it expires or its account is deleted. */
+  private knownToken: { token: string; credentials: Credentials } | null = null;
+  private deletions = 0;
 
   constructor(
     private readonly deps: StoreSessionDeps,
@@ -119,6 +127,8 @@ export class StoreSession {
 
   /** Ends the live listeners the deleted account opened; later requests fail their token check. */
   accountDeleted(uid: string): void {
+    this.deletions++;
+    if (this.knownToken?.credentials.caller?.uid === uid) this.knownToken = null;
     for (const [id, listener] of [...this.listeners]) {
       if (listener.uid === uid) {
         this.endListener(
@@ -153,7 +163,7 @@ export class StoreSession {
   }
 
   private async handle(message: ClientMessage): Promise<void> {
-    const { store, rules, limits } = this.deps;
+    const { store, rules, limits, readers } = this.deps;
     if (message.type === 'unlisten') {
       const listener = this.listeners.get(message.id);
       if (listener) this.dropListener(message.id, listener);
@@ -164,6 +174,14 @@ export class StoreSession {
     if (this.closed) return;
     switch (message.type) {
       case 'get': {
+        if (readers) {
+          const read = readers.get(message.path, message.id, limits.maxAnswerBytes);
+          const { text, document } = await read;
+          rules.checkRead(caller, message.path, document);
+          if (text === null) throw answerTooLarge(limits.maxAnswerBytes);
+          this.send(text);
+          return;
+        }
         const document = store.get(message.path);
         rules.checkRead(caller, message.path, document);
         const wire = documentToWire(message.path, document);
@@ -178,6 +196,10 @@ export class StoreSession {
       case 'query': {
         const query = queryFromWire(message.query);
         rules.checkQuery(caller, query);
+        if (readers) {
+          this.send(await readers.query(message.query, query, message.id, limits.maxAnswerBytes));
+          return;
+        }
         const head = { type: 'documents', id: message.id };
         this.send(
           documentsMessageText(head, 'documents', store.query(query), limits.maxAnswerBytes),
@@ -188,7 +210,7 @@ export class StoreSession {
         this.listen(message.id, credentials, message.target);
         return;
       case 'write': {
-        store.commit(message.writes.map(writeFromWire), {
+        await store.commitGrouped(message.writes.map(writeFromWire), {
           writeId: `${caller?.uid ?? '-'}:${message.writeId}`,
           check: (view, writes) => rules.checkWrites(caller, view, writes),
         });
@@ -221,14 +243,16 @@ export class StoreSession {
       if ('query' in target) {
         const query = queryFromWire(target.query);
         rules.checkQuery(caller, query);
-        listener.unsubscribe = store.listenQuery(query, (documents) =>
+        listener.unsubscribe = store.listenQuery(query, (documents, changes) =>
           this.deliver(id, listener, () =>
-            documentsMessageText(
-              { type: 'snapshot', id },
-              'documents',
-              documents,
-              limits.maxAnswerBytes,
-            ),
+            changes
+              ? changesMessageText({ type: 'snapshot', id }, changes, limits.maxAnswerBytes)
+              : documentsMessageText(
+                  { type: 'snapshot', id },
+                  'documents',
+                  documents,
+                  limits.maxAnswerBytes,
+                ),
           ),
         );
       } else {
@@ -297,6 +321,13 @@ export class StoreSession {
 
   private async credentialsOf(token: string | null): Promise<Credentials> {
     if (token === null) return { caller: null, expiresAt: Infinity };
+    // Every request carries the token; its account is looked up once per socket, and a
+    // deletion, which every socket hears of, drops it at once.
+    const known = this.knownToken;
+    if (known?.token === token && known.credentials.expiresAt > this.deps.now()) {
+      return known.credentials;
+    }
+    const deletions = this.deletions;
     let caller: Caller;
     try {
       caller = await this.deps.verifyIdToken(token);
@@ -305,7 +336,9 @@ export class StoreSession {
       throw error;
     }
     // The signature is checked, so the token's own expiry can be trusted.
-    return { caller, expiresAt: (decodeJwt(token).exp ?? 0) * 1000 };
+    const credentials = { caller, expiresAt: (decodeJwt(token).exp ?? 0) * 1000 };
+    if (deletions === this.deletions) this.knownToken = { token, credentials };
+    return credentials;
   }
 
   private sendMessage(message: ServerMessage | PushServerMessage): void {

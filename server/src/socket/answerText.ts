@@ -1,5 +1,5 @@
-import type { WireDocument } from '@zolvey/protocol';
-import { StoreError, type StoredDocument } from '../store/types.ts';
+import type { WireChange, WireDocument } from '@zolvey/protocol';
+import { StoreError, type ResultChange, type StoredDocument } from '../store/types.ts';
 import { documentToWire } from './wireValues.ts';
 
 function tooLarge(maxBytes: number): StoreError {
@@ -30,6 +30,28 @@ export function documentsMessageText(
     parts.push(part);
   }
   return `${prefix}${parts.join(',')}]}`;
+}
+
+function changeToWire({ type, document, oldIndex, newIndex }: ResultChange): WireChange {
+  switch (type) {
+    case 'added':
+      return { type, newIndex, document: documentToWire(document.path, document) };
+    case 'modified':
+      return { type, oldIndex, newIndex, document: documentToWire(document.path, document) };
+    case 'removed':
+      return { type, oldIndex, path: document.path };
+  }
+}
+
+/** The JSON of a live query's snapshot that holds the steps from its previous result. */
+export function changesMessageText(
+  head: Record<string, unknown>,
+  changes: ResultChange[],
+  maxBytes: number,
+): string {
+  const text = JSON.stringify({ ...head, changes: changes.map(changeToWire) });
+  if (Buffer.byteLength(text) > maxBytes) throw tooLarge(maxBytes);
+  return text;
 }
 
 /** The JSON of a message about one document, refused past the same bound as lists. */

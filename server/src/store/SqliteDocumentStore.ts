@@ -2,7 +2,7 @@ import type { Database } from '../db/openDatabase.ts';
 import { BulkInsert } from './BulkInsert.ts';
 import { checkWriteId, checkWrites, nextState, type CheckedWrite } from './commitInput.ts';
 import { parseData, serializeData } from './documentJson.ts';
-import { AUTOMATIC_INDEX_ID, IndexCatalog } from './IndexCatalog.ts';
+import { IndexCatalog } from './IndexCatalog.ts';
 import type { IndexDeclarations } from './indexDeclarations.ts';
 import { DOCUMENT_COLUMNS, documentRowOf, IndexScans, prepareDocumentRead } from './IndexScans.ts';
 import {
@@ -12,18 +12,18 @@ import {
   type DocumentState,
 } from './ListenerHub.ts';
 import { parseDocumentPath, type DocumentAddress } from './paths.ts';
-import { compareInPlanOrder, matchesPlan } from './queryMatcher.ts';
 import { planQuery, type QueryPlan } from './queryPlanner.ts';
 import { createStoreSchema } from './storeSchema.ts';
+import { StoreReader } from './StoreReader.ts';
 import {
   StoreError,
   type CommitOptions,
   type CommitResult,
-  type Data,
   type DocumentStore,
   type Query,
   type ReadView,
   type ResolvedWrite,
+  type ResultChange,
   type StoredDocument,
   type Unsubscribe,
   type Write,
@@ -34,6 +34,8 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** How long a commit's `writeId` is remembered. */
 export const WRITE_ID_RETENTION_MS = 25 * 60 * 60 * 1000;
 const WRITE_ID_PRUNE_INTERVAL_MS = 60 * 1000;
+/** How long one grouped transaction keeps taking commits by default. */
+const GROUP_BUDGET_MS = 2;
 
 export interface SqliteDocumentStoreOptions {
   /** The clock of commit times, in milliseconds since the epoch. */
@@ -45,6 +47,11 @@ export interface SqliteDocumentStoreOptions {
    * those no longer declared before it opens. Without them it keeps the stored ones.
    */
   indexes?: IndexDeclarations;
+  /**
+   * How long one transaction of grouped commits keeps taking more; those left go in the next,
+   * so that the first of a group does not wait long for the last.
+   */
+  groupBudgetMs?: number;
 }
 
 /** A document during a commit: as it was before the commit, and as the commit leaves it so far. */
@@ -57,6 +64,35 @@ interface PendingDocument {
 type CommitOutcome =
   | { alreadyApplied: true; commitTime: number }
   | { alreadyApplied: false; changes: DocumentChange[] };
+
+/** A commit waiting for the grouped transaction of its turn of the event loop. */
+interface QueuedCommit {
+  writes: Write[];
+  options: CommitOptions;
+  resolve(result: CommitResult): void;
+  reject(error: unknown): void;
+}
+
+/** Hears how long each SQLite transaction of commits took, and how many commits it held. */
+export type CommitObserver = (durationMs: number, commits: number) => void;
+
+/** Commits that share one transaction with the others asked for in the same turn. */
+export interface GroupedCommits {
+  commitGrouped(writes: Write[], options?: CommitOptions): Promise<CommitResult>;
+}
+
+/** What the group's commits did to each document: its state before the first and after the last. */
+function mergedChanges(outcomes: CommitOutcome[]): DocumentChange[] {
+  const byPath = new Map<string, DocumentChange>();
+  for (const outcome of outcomes) {
+    if (outcome.alreadyApplied) continue;
+    for (const change of outcome.changes) {
+      const earlier = byPath.get(change.path);
+      byPath.set(change.path, earlier ? { ...earlier, after: change.after } : change);
+    }
+  }
+  return [...byPath.values()];
+}
 
 /**
  * The document store on the store_ tables of one SQLite database.
@@ -71,18 +107,25 @@ type CommitOutcome =
  * Create one per database and share it: its listeners hear only of commits made through it.
  * Other connections to the same file (a command-line tool) may read and write meanwhile.
  */
-export class SqliteDocumentStore implements DocumentStore {
+export class SqliteDocumentStore implements DocumentStore, GroupedCommits {
   private readonly catalog: IndexCatalog;
   private readonly hub: ListenerHub;
   private readonly now: () => number;
+  private readonly groupBudgetMs: number;
   private readonly statements;
   private readonly documentInserts: BulkInsert;
   private readonly scans: IndexScans;
+  private readonly reader: StoreReader;
   /** Keys are handed out here rather than by SQLite, so that new rows can be inserted in bulk. */
   private nextDocKey = 0;
   private lastCommitTime = 0;
   private lastPruneTime = 0;
   private committing = false;
+  private queued: QueuedCommit[] = [];
+  private groupScheduled = false;
+  private readonly commitObservers = new Set<CommitObserver>();
+  /** A nested call runs as a SAVEPOINT, so that one commit of a group can roll back alone. */
+  private readonly applyInTransaction;
 
   constructor(
     private readonly db: Database,
@@ -90,11 +133,8 @@ export class SqliteDocumentStore implements DocumentStore {
   ) {
     createStoreSchema(db);
     this.now = options.now ?? Date.now;
+    this.groupBudgetMs = options.groupBudgetMs ?? GROUP_BUDGET_MS;
     this.statements = {
-      read: prepareDocumentRead<[string]>(
-        db,
-        `SELECT ${DOCUMENT_COLUMNS} FROM store_documents AS d WHERE d.path = ?`,
-      ),
       readMany: prepareDocumentRead<[string]>(
         db,
         `SELECT ${DOCUMENT_COLUMNS} FROM store_documents AS d
@@ -121,8 +161,13 @@ export class SqliteDocumentStore implements DocumentStore {
       7,
       50,
     );
+    this.applyInTransaction = db.transaction(
+      (checked: CheckedWrite[], commitTime: number, writeId: string | undefined, check) =>
+        this.apply(checked, commitTime, writeId, check as CommitOptions['check']),
+    );
     this.scans = new IndexScans(db);
     this.catalog = new IndexCatalog(db, options.indexes);
+    this.reader = new StoreReader(db, this.catalog, this.scans);
     this.hub = new ListenerHub(
       {
         readDocument: (path) => this.readRow(path),
@@ -134,8 +179,7 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private readRow(path: string): DocumentRow | null {
-    const row = this.statements.read.get(path);
-    return row ? documentRowOf(row) : null;
+    return this.reader.readRow(path);
   }
 
   private readRows(paths: string[]): DocumentRow[] {
@@ -158,29 +202,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** The rows of a query's result, in order. */
   private run(plan: QueryPlan): DocumentRow[] {
-    if (plan.ids) return plan.contradictory ? [] : this.runOnIds(plan, plan.ids);
-    // Refused or not, whatever the filters: as the hosted store, which checks the index first.
-    const read = this.catalog.readFor(plan);
-    if (plan.contradictory) return [];
-    if (read.kind === 'merge') {
-      return read.ranges
-        ? this.scans.merge(AUTOMATIC_INDEX_ID, read.ranges, read.descending, plan.limit)
-        : [];
-    }
-    return read.range ? this.scans.scan(read.indexId, read.range, read.descending, plan.limit) : [];
-  }
-
-  /** Id filters leave at most a few documents: they are read by path and sorted here. */
-  private runOnIds(plan: QueryPlan, ids: string[]): DocumentRow[] {
-    const found: { row: DocumentRow; id: string; data: Data }[] = [];
-    for (const id of ids) {
-      const row = this.readRow(`${plan.collection}/${id}`);
-      if (!row) continue;
-      const data = parseData(row.json);
-      if (matchesPlan(plan, id, data)) found.push({ row, id, data });
-    }
-    found.sort((a, b) => compareInPlanOrder(plan, a, b));
-    return found.slice(0, plan.limit ?? found.length).map(({ row }) => row);
+    return this.reader.run(plan);
   }
 
   get(path: string): StoredDocument | null {
@@ -192,11 +214,24 @@ export class SqliteDocumentStore implements DocumentStore {
     return this.run(planQuery(query)).map((row) => this.toStoredDocument(row));
   }
 
+  /** The document as stored, its data still JSON: for answers put together from that text. */
+  getRow(path: string): DocumentRow | null {
+    return this.readRow(parseDocumentPath(path).path);
+  }
+
+  /** The query's result as stored rows, in order. */
+  queryRows(query: Query): DocumentRow[] {
+    return this.run(planQuery(query));
+  }
+
   listenDocument(path: string, onChange: (document: StoredDocument | null) => void): Unsubscribe {
     return this.hub.listenDocument(parseDocumentPath(path).path, onChange);
   }
 
-  listenQuery(query: Query, onChange: (documents: StoredDocument[]) => void): Unsubscribe {
+  listenQuery(
+    query: Query,
+    onChange: (documents: StoredDocument[], changes: ResultChange[] | null) => void,
+  ): Unsubscribe {
     return this.hub.listenQuery(planQuery(query), onChange);
   }
 
@@ -213,9 +248,10 @@ export class SqliteDocumentStore implements DocumentStore {
       // Immediate: the write lock is taken, or waited for, before anything is read. A deferred
       // transaction that reads first cannot wait for another process's writer (the admin
       // command, say); SQLite refuses it at once with "database is locked".
-      outcome = this.db
-        .transaction(() => this.apply(checked, commitTime, writeId, options.check))
-        .immediate();
+      outcome = this.timed(
+        () => 1,
+        () => this.applyInTransaction.immediate(checked, commitTime, writeId, options.check),
+      );
     } catch (error) {
       this.documentInserts.discard();
       this.catalog.discard();
@@ -227,6 +263,109 @@ export class SqliteDocumentStore implements DocumentStore {
     this.lastCommitTime = commitTime;
     this.hub.notify(outcome.changes);
     return { alreadyApplied: false, commitTime };
+  }
+
+  /**
+   * Commits as `commit` does, in one SQLite transaction with the other commits asked for in the
+   * same turn of the event loop: under many small commits the transaction's own cost is shared.
+   * Each commit is applied in order in a savepoint of its own, so a commit refused by its check
+   * or its writes rolls back alone. Answers come, and listeners hear of the group's final
+   * states, once the whole transaction is committed.
+   */
+  commitGrouped(writes: Write[], options: CommitOptions = {}): Promise<CommitResult> {
+    return new Promise((resolve, reject) => {
+      this.queued.push({ writes, options, resolve, reject });
+      this.scheduleGroup();
+    });
+  }
+
+  private scheduleGroup(): void {
+    if (this.groupScheduled) return;
+    this.groupScheduled = true;
+    // After the I/O callbacks of this turn: the requests that came in it join the group.
+    setImmediate(() => this.commitQueued());
+  }
+
+  /** Hears the duration of every transaction of commits from now on. */
+  observeCommits(observer: CommitObserver): Unsubscribe {
+    this.commitObservers.add(observer);
+    return () => this.commitObservers.delete(observer);
+  }
+
+  private timed<T>(commits: () => number, run: () => T): T {
+    if (this.commitObservers.size === 0) return run();
+    const start = performance.now();
+    try {
+      return run();
+    } finally {
+      const took = performance.now() - start;
+      for (const observer of this.commitObservers) observer(took, commits());
+    }
+  }
+
+  private commitQueued(): void {
+    this.groupScheduled = false;
+    const group = this.queued;
+    this.queued = [];
+    const commitTime = Math.max(this.now(), this.lastCommitTime);
+    const outcomes = new Map<QueuedCommit, CommitOutcome>();
+    const failures = new Map<QueuedCommit, unknown>();
+    let taken = 0;
+    this.committing = true;
+    try {
+      this.timed(
+        () => taken,
+        () =>
+          this.db
+            .transaction(() => {
+              const start = performance.now();
+              for (const queued of group) {
+                if (taken > 0 && performance.now() - start > this.groupBudgetMs) break;
+                taken++;
+                try {
+                  const writeId = checkWriteId(queued.options.writeId);
+                  const checked = checkWrites(queued.writes, commitTime);
+                  const check = queued.options.check;
+                  outcomes.set(
+                    queued,
+                    this.applyInTransaction(checked, commitTime, writeId, check),
+                  );
+                } catch (error) {
+                  this.documentInserts.discard();
+                  this.catalog.discard();
+                  // An error that ended the whole transaction takes the group with it.
+                  if (!this.db.inTransaction) throw error;
+                  failures.set(queued, error);
+                }
+              }
+            })
+            .immediate(),
+      );
+    } catch (error) {
+      this.documentInserts.discard();
+      this.catalog.discard();
+      outcomes.clear();
+      // A transaction that could not even begin fails the whole group rather than retry it.
+      if (taken === 0) taken = group.length;
+      for (const queued of group.slice(0, taken)) failures.set(queued, error);
+    } finally {
+      this.committing = false;
+    }
+    const left = group.slice(taken);
+    if (left.length > 0) {
+      this.queued.unshift(...left);
+      this.scheduleGroup();
+    }
+    if ([...outcomes.values()].some((outcome) => !outcome.alreadyApplied)) {
+      this.lastCommitTime = commitTime;
+      this.hub.notify(mergedChanges([...outcomes.values()]));
+    }
+    for (const queued of group.slice(0, taken)) {
+      const outcome = outcomes.get(queued);
+      if (!outcome) queued.reject(failures.get(queued));
+      else if (outcome.alreadyApplied) queued.resolve(outcome);
+      else queued.resolve({ alreadyApplied: false, commitTime });
+    }
   }
 
   private apply(

@@ -96,6 +96,19 @@ export interface CommitResult {
 export type Unsubscribe = () => void;
 
 /**
+ * One step from a live query's previous result to its new one, as the hosted store's snapshots
+ * report them: applied in the order given, a removal takes the document out at `oldIndex`, an
+ * addition puts it in at `newIndex`, a modification does both. The missing index is -1.
+ */
+export interface ResultChange {
+  type: 'added' | 'modified' | 'removed';
+  /** The new state; the last one the listener had for a removal. */
+  document: StoredDocument;
+  oldIndex: number;
+  newIndex: number;
+}
+
+/**
  * Firestore's data model and query semantics on one SQLite database. Everything is synchronous:
  * better-sqlite3 is, and live listeners are told after each commit, before `commit` returns.
  */
@@ -105,8 +118,15 @@ export interface DocumentStore {
   commit(writes: Write[], options?: CommitOptions): CommitResult;
   /** Calls `onChange` at once with the current document, then after each commit that changes it. */
   listenDocument(path: string, onChange: (document: StoredDocument | null) => void): Unsubscribe;
-  /** Calls `onChange` at once with the result, then after each commit that changes the result. */
-  listenQuery(query: Query, onChange: (documents: StoredDocument[]) => void): Unsubscribe;
+  /**
+   * Calls `onChange` at once with the result, then after each commit that changes the result,
+   * with the steps from the previous result (null when only the whole result is told). The
+   * list is the listener's to read, not to change.
+   */
+  listenQuery(
+    query: Query,
+    onChange: (documents: StoredDocument[], changes: ResultChange[] | null) => void,
+  ): Unsubscribe;
 }
 
 export class StoreError extends Error {

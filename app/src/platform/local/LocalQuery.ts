@@ -3,6 +3,7 @@ import { FieldPath, FieldValue } from '../store/FieldValue';
 import type {
   Direction,
   Query,
+  QueryDocumentSnapshot,
   QuerySnapshot,
   Unsubscribe,
   WhereOp,
@@ -63,10 +64,26 @@ export class LocalQuery implements Query {
   }
 
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void): Unsubscribe {
+    let docs: QueryDocumentSnapshot[] = [];
     return this.store.connection.listen(
       { query: this.shape },
       {
-        snapshot: (_, documents) => next(this.store.querySnapshotOf(documents ?? [])),
+        snapshot: (_, documents) => {
+          const snapshot = this.store.querySnapshotOf(documents ?? []);
+          docs = snapshot.docs.slice();
+          next(snapshot);
+        },
+        // The documents that did not change keep their snapshots, so a step costs the same
+        // in a result of any length; each snapshot gets its own list, which the app may sort.
+        changed: (changes) => {
+          for (const change of changes) {
+            if (change.type !== 'added') docs.splice(change.oldIndex, 1);
+            if (change.type !== 'removed') {
+              docs.splice(change.newIndex, 0, this.store.queryDocumentOf(change.document));
+            }
+          }
+          next(this.store.querySnapshotFrom(docs.slice()));
+        },
         error: (failure) => (error ? error(failure) : console.error(failure)),
       },
     );

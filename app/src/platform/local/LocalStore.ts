@@ -69,8 +69,16 @@ export class LocalStore implements StorePort {
     return { id: ref.id, ref, exists: wire.exists, data: () => data };
   }
 
+  queryDocumentOf(wire: WireDocument): QueryDocumentSnapshot {
+    return this.snapshotOf(wire) as QueryDocumentSnapshot;
+  }
+
   querySnapshotOf(documents: WireDocument[]): QuerySnapshot {
-    const docs = documents.map((document) => this.snapshotOf(document) as QueryDocumentSnapshot);
+    return this.querySnapshotFrom(documents.map((document) => this.queryDocumentOf(document)));
+  }
+
+  /** The list is the snapshot's own from now on. */
+  querySnapshotFrom(docs: QueryDocumentSnapshot[]): QuerySnapshot {
     return { docs, size: docs.length, empty: docs.length === 0 };
   }
 }

@@ -5,6 +5,7 @@ import {
   type PushClientMessage,
   type PushServerMessage,
   type ServerMessage,
+  type WireChange,
   type WireDocument,
 } from '@zolvey/protocol';
 import { StoreError } from '../store/StoreError';
@@ -33,15 +34,28 @@ interface Pending {
 }
 
 export interface ListenHandlers {
+  /** A document's state, or a query's whole result. */
   snapshot(document: WireDocument | undefined, documents: WireDocument[] | undefined): void;
+  /** The steps from a query's last result to its new one, known to fit it. */
+  changed?(changes: WireChange[]): void;
   error(error: StoreError): void;
+}
+
+/** A document of a live query's result, with its text to tell a repeated result by. */
+interface Held {
+  document: WireDocument;
+  text: string;
 }
 
 interface Listen {
   target: ListenTarget;
   handlers: ListenHandlers;
-  /** The last state delivered, so that a restored listener does not repeat it. */
+  /** A live document's last state delivered, so that a restored listener does not repeat it. */
   last: string | null;
+  /** A live query's last result delivered, which the server's later steps start from. */
+  result: Held[] | null;
+  /** Its steps did not fit: they are dropped until the whole result comes again. */
+  stale: boolean;
   /** Its token was renewed since its last snapshot, so a second refusal is final. */
   renewed: boolean;
   /** Waiting for a fresh token; sent again when it comes, not before. */
@@ -107,7 +121,15 @@ export class StoreConnection {
 
   listen(target: ListenTarget, handlers: ListenHandlers): () => void {
     const id = this.nextId++;
-    this.listens.set(id, { target, handlers, last: null, renewed: false, renewing: false });
+    this.listens.set(id, {
+      target,
+      handlers,
+      last: null,
+      result: null,
+      stale: false,
+      renewed: false,
+      renewing: false,
+    });
     void this.sendListen(id);
     return () => {
       if (!this.listens.delete(id)) return;
@@ -236,10 +258,14 @@ export class StoreConnection {
       const listen = this.listens.get(message.id);
       if (!listen || listen.renewing) return;
       listen.renewed = false;
-      const state = JSON.stringify(message.document ?? message.documents);
-      if (state === listen.last) return;
-      listen.last = state;
-      listen.handlers.snapshot(message.document, message.documents);
+      if (message.changes) this.applyChanges(message.id, listen, message.changes);
+      else if (message.documents) this.replaceResult(listen, message.documents);
+      else {
+        const state = JSON.stringify(message.document);
+        if (state === listen.last) return;
+        listen.last = state;
+        listen.handlers.snapshot(message.document, undefined);
+      }
       return;
     }
     if (message.type === 'error') {
@@ -266,6 +292,33 @@ export class StoreConnection {
     this.take(message.id)?.resolve(message);
   }
 
+  /** A query's whole result: the first, or the one a restored listener starts again with. */
+  private replaceResult(listen: Listen, documents: WireDocument[]): void {
+    const result = documents.map((document) => ({ document, text: JSON.stringify(document) }));
+    const previous = listen.result;
+    listen.stale = false;
+    listen.result = result;
+    const same =
+      previous !== null &&
+      previous.length === result.length &&
+      previous.every((held, i) => held.text === result[i].text);
+    if (!same) listen.handlers.snapshot(undefined, documents);
+  }
+
+  private applyChanges(id: number, listen: Listen, changes: WireChange[]): void {
+    const { result } = listen;
+    if (listen.stale || result === null) return;
+    for (const change of changes) {
+      if (!applyChange(result, change)) {
+        // Only a fault loses a step, but the whole result mends whatever it was.
+        listen.stale = true;
+        void this.sendListen(id);
+        return;
+      }
+    }
+    listen.handlers.changed?.(changes);
+  }
+
   private take(id: number): Pending | undefined {
     const pending = this.pending.get(id);
     if (!pending) return undefined;
@@ -273,4 +326,20 @@ export class StoreConnection {
     clearTimeout(pending.timer);
     return pending;
   }
+}
+
+/** Applies one step to a result; false when it does not fit it. */
+function applyChange(result: Held[], change: WireChange): boolean {
+  if (change.type !== 'added') {
+    const removed = result[change.oldIndex];
+    const path = change.type === 'removed' ? change.path : change.document.path;
+    if (!Number.isInteger(change.oldIndex) || removed?.document.path !== path) return false;
+    result.splice(change.oldIndex, 1);
+  }
+  if (change.type !== 'removed') {
+    const { newIndex, document } = change;
+    if (!Number.isInteger(newIndex) || newIndex < 0 || newIndex > result.length) return false;
+    result.splice(newIndex, 0, { document, text: JSON.stringify(document) });
+  }
+  return true;
 }
