@@ -46,6 +46,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 class Room {
   readonly ownId: string;
   private readonly messages: CollectionReference;
+  private conversationSeen = false;
 
   constructor(
     readonly backend: Backend,
@@ -93,6 +94,14 @@ class Room {
         counted(() => {}),
         failed,
       ),
+      // The partner's profile, followed for the header and the push's device token.
+      this.backend.store
+        .collection('users')
+        .doc(this.friendId)
+        .onSnapshot(
+          counted(() => {}),
+          failed,
+        ),
     ];
     if (readMarks)
       stops.push(
@@ -109,11 +118,18 @@ class Room {
     return { stops, listening: Promise.all(firsts) };
   }
 
-  /** The room's send, step by step; the push message is left out, as no partner has a device. */
+  /**
+   * The room's send, step by step: the conversation document is looked at by the first send
+   * only, and the push is left out, as no partner has a device (the partner's profile, which
+   * holds the device token, is followed live).
+   */
   async send(text: string, timing: { starting(): void; written(): void }): Promise<void> {
     const { store } = this.backend;
-    const conversation = store.collection('chats').doc(this.chatId);
-    if (!(await conversation.get()).exists) throw new Error(`chats/${this.chatId} is gone`);
+    if (!this.conversationSeen) {
+      const conversation = store.collection('chats').doc(this.chatId);
+      if (!(await conversation.get()).exists) throw new Error(`chats/${this.chatId} is gone`);
+      this.conversationSeen = true;
+    }
     timing.starting();
     await this.messages.add({
       sender: this.ownId,
@@ -131,7 +147,6 @@ class Room {
       totalUnread: unread.size,
       last_time: store.serverTimestamp(),
     });
-    await store.collection('users').doc(this.friendId).get();
   }
 
   private entryOf(uid: string) {

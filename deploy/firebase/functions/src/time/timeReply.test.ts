@@ -11,9 +11,10 @@ describe('time function', () => {
     expect(reply).toMatchObject({ status: 200, headers: { 'cache-control': 'no-store' } });
     const { unixMicros } = reply.body as { unixMicros: number };
     expect(Number.isInteger(unixMicros)).toBe(true);
-    // The clock adds the microseconds within the millisecond it was read in.
-    expect(unixMicros).toBeGreaterThanOrEqual(before);
-    expect(unixMicros).toBeLessThan(after + 1000);
+    // The monotonic clock that adds the microseconds may drift from the wall clock, which it
+    // follows again once they are a second apart.
+    expect(unixMicros).toBeGreaterThan(before - 1_000_000);
+    expect(unixMicros).toBeLessThan(after + 1_000_000);
   });
 
   it('never goes back between two readings', () => {

@@ -313,6 +313,25 @@ describe('ChatroomViewController', () => {
     ]);
   });
 
+  it('puts back a conversation document removed while the room is open, and writes on', async () => {
+    const chatId = await conversation();
+    const room = open(chatId);
+    await send(room, 'First');
+    // What the partner's account deletion does to it meanwhile.
+    await own.backend.store.doc(`chats/${chatId}`).delete();
+
+    await send(room, 'Second');
+
+    expect(shown()).toEqual([]);
+    expect((await own.backend.store.doc(`chats/${chatId}`).get()).data()).toEqual({
+      connection: [own.uid, partner.uid],
+    });
+    expect((await messagesOf(chatId)).map((message) => message.message).sort()).toEqual([
+      'First',
+      'Second',
+    ]);
+  });
+
   it('without a conversation lists nothing and sends nothing', async () => {
     const room = new ChatroomViewController(own.backend, undefined);
     opened.push(room);

@@ -71,6 +71,8 @@ export class ChatroomViewController extends Controller {
   private readonly chats: CollectionReference;
   private readonly sending = new BusyAction();
   private stopReadMarks: (() => void) | null = null;
+  /** The conversation document was there at this room's last look; each send need not ask. */
+  private conversationSeen = false;
 
   constructor(
     private readonly backend: ProviderPorts = ports(),
@@ -231,9 +233,7 @@ export class ChatroomViewController extends Controller {
    * the messages outlived it, and the store takes new ones only in a conversation it knows.
    */
   private async deliver(chatId: string, ownId: string, friendId: string, text: string) {
-    const conversation = this.chats.doc(chatId);
-    if (!(await conversation.get()).exists)
-      await conversation.set({ connection: [ownId, friendId] });
+    if (!this.conversationSeen) await this.ensureConversation(chatId, ownId, friendId);
     if (this.needsPartnerEntry) {
       await this.entryOf(friendId, chatId).set({
         chat_id: chatId,
@@ -243,13 +243,30 @@ export class ChatroomViewController extends Controller {
       });
       this.partnerEntryFound();
     }
-    await this.messagesOf(chatId).add({
+    const message = {
       sender: ownId,
       receiver: friendId,
       message: text,
       date: this.backend.store.serverTimestamp(),
       isRead: false,
-    });
+    };
+    try {
+      await this.messagesOf(chatId).add(message);
+    } catch (error) {
+      // The partner's account deletion may have taken the conversation away since it was seen;
+      // any other refusal (a blacklisting, say) stands.
+      if (!(await this.ensureConversation(chatId, ownId, friendId))) throw error;
+      await this.messagesOf(chatId).add(message);
+    }
+  }
+
+  /** Puts the conversation document back when it is gone; says whether it had to. */
+  private async ensureConversation(chatId: string, ownId: string, friendId: string) {
+    const conversation = this.chats.doc(chatId);
+    const gone = !(await conversation.get()).exists;
+    if (gone) await conversation.set({ connection: [ownId, friendId] });
+    this.conversationSeen = true;
+    return gone;
   }
 
   /** A partner with the room open has marked some read already; the count says what is left. */
@@ -264,9 +281,12 @@ export class ChatroomViewController extends Controller {
     });
   }
 
-  /** Only a partner whose device registered gets told; one whose account is gone gets nothing. */
+  /**
+   * Only a partner whose device registered gets told; one whose account is gone gets nothing.
+   * The room follows the partner's profile, so its device token is at hand once that has come.
+   */
   private async push(friendId: string, text: string): Promise<void> {
-    const partner = await new UsersProvider(this.backend).getUsers(friendId);
+    const partner = this.friend ?? (await new UsersProvider(this.backend).getUsers(friendId));
     const token = partner?.deviceToken;
     if (!token) return;
     await new FCMSender().sendNotification(token, {
