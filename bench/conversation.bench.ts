@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import type { AuthSession } from '@zolvey/protocol';
-import { createBackend, type Backend } from '../app/src/platform/index.ts';
-import type { WebSocketConstructor } from '../app/src/platform/local/StoreConnection.ts';
+import type { Backend } from '../app/src/platform/index.ts';
 import type { QuerySnapshot } from '../app/src/platform/store/StorePort.ts';
 import { startServer, type RunningServer } from '../server/src/index.ts';
+import { memberApp } from './memberApp.ts';
 import {
   SERVER_TIMESTAMP,
   Timestamp,
@@ -74,27 +74,7 @@ async function countingApp(
       });
     }
   }
-  const items = new Map([
-    [
-      'zolvey.session',
-      JSON.stringify({
-        account: session.account,
-        idToken: session.idToken,
-        expiresAt: Date.now() + session.expiresIn * 1000,
-        refreshToken: session.refreshToken,
-      }),
-    ],
-  ]);
-  return createBackend({
-    kind: 'local',
-    url,
-    WebSocket: CountingWebSocket as unknown as WebSocketConstructor,
-    storage: {
-      getItem: (key) => items.get(key) ?? null,
-      setItem: (key, value) => void items.set(key, value),
-      removeItem: (key) => void items.delete(key),
-    },
-  });
+  return memberApp(url, session, CountingWebSocket);
 }
 
 /** The two apps: the sender writes as the room does, the partner's room shows what comes. */

@@ -4,7 +4,11 @@ import { createBackend, type Backend } from '../app/src/platform/index.ts';
 import type { WebSocketConstructor } from '../app/src/platform/local/StoreConnection.ts';
 
 /** The member's app, signed in from the session its storage kept, as after a restart. */
-export async function memberApp(url: string, session: AuthSession): Promise<Backend> {
+export async function memberApp(
+  url: string,
+  session: AuthSession,
+  SocketClass: new (address: string) => WebSocket = WebSocket,
+): Promise<Backend> {
   const items = new Map([
     [
       'zolvey.session',
@@ -19,7 +23,7 @@ export async function memberApp(url: string, session: AuthSession): Promise<Back
   return createBackend({
     kind: 'local',
     url,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    WebSocket: SocketClass as unknown as WebSocketConstructor,
     storage: {
       getItem: (key) => items.get(key) ?? null,
       setItem: (key, value) => void items.set(key, value),

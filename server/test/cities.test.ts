@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedCityCatalog } from '../src/cities/CityCatalog.ts';
 import { searchKey } from '../src/cities/searchKey.ts';
-import type { CityReply } from '../src/http/cities.ts';
+import type { CityReply } from '../src/cities/cityReply.ts';
 import { startTestServer } from './startTestServer.ts';
 
 describe('city search', () => {

@@ -7,25 +7,12 @@ import {
 } from 'firebase/storage';
 import { FirebaseError } from 'firebase/app';
 import type { PickedFile } from '../ImagePickerPort';
+import { pictureTypeOf } from '../pictureType';
 import { StorageError, type StoragePort } from '../StoragePort';
 
 const UPLOADS = 'uploads/';
-const TYPE_BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-};
-
 /** The storage rules take pictures only, by their declared type. */
-export function contentTypeOf(file: PickedFile): string {
-  if (file.mimeType?.startsWith('image/')) return file.mimeType;
-  const extension = /\.([a-z0-9]+)$/i.exec(file.name)?.[1]?.toLowerCase() ?? '';
-  return TYPE_BY_EXTENSION[extension] ?? 'application/octet-stream';
-}
+export const contentTypeOf = (file: PickedFile) => pictureTypeOf(file, 'application/octet-stream');
 
 /** The SDK's failure with the local storage's codes: "storage/object-not-found" → "object-not-found". */
 export function storageErrorOf(error: unknown): StorageError {

@@ -1,4 +1,5 @@
 import type { PickedFile } from '../ImagePickerPort';
+import { pictureTypeOf } from '../pictureType';
 import { StorageError, type StoragePort } from '../StoragePort';
 
 /** What an upload sends; `fetch` takes each of these as a body. */
@@ -14,22 +15,8 @@ export interface LocalFileStorageOptions {
 }
 
 const UPLOADS = 'uploads/';
-const TYPE_BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-};
-
-function contentTypeOf(file: PickedFile): string {
-  if (file.mimeType?.startsWith('image/')) return file.mimeType;
-  const extension = /\.([a-z0-9]+)$/i.exec(file.name)?.[1]?.toLowerCase() ?? '';
-  // The server decides by the bytes; this only has to say that a picture is meant.
-  return TYPE_BY_EXTENSION[extension] ?? 'image/*';
-}
+// The server decides by the bytes; this only has to say that a picture is meant.
+const contentTypeOf = (file: PickedFile) => pictureTypeOf(file, 'image/*');
 
 /** The local server's picture storage. */
 export class LocalFileStorage implements StoragePort {
