@@ -11,9 +11,8 @@ import {
   optionalText,
   PushDelivery,
   type PushSetup,
-  TOKEN_TIMEOUT_MS,
+  DeviceToken,
   textEntries,
-  withinTime,
 } from './pushMessages';
 
 function isPush(trigger: NotificationTrigger | null): trigger is PushNotificationTrigger {
@@ -40,7 +39,9 @@ export function pushMessageOf(notification: Notification): PushMessage | null {
  * over the messages that reach the running app.
  */
 export class FirebasePushMessaging implements PushMessagingPort {
-  private token: Promise<string | undefined> | null = null;
+  private readonly token = new DeviceToken(() =>
+    getDevicePushTokenAsync().then(({ data }) => (typeof data === 'string' ? data : undefined)),
+  );
   private readonly delivery = new PushDelivery(() => AppState.currentState !== 'active');
 
   constructor() {
@@ -51,22 +52,7 @@ export class FirebasePushMessaging implements PushMessagingPort {
   }
 
   getToken(): Promise<string | undefined> {
-    this.token ??= withinTime(
-      getDevicePushTokenAsync().then(({ data }) => (typeof data === 'string' ? data : undefined)),
-      TOKEN_TIMEOUT_MS,
-    ).then(
-      (token) => {
-        // A request without an answer is asked again next time.
-        if (token === undefined) this.token = null;
-        return token;
-      },
-      (error: unknown) => {
-        console.error(error);
-        this.token = null;
-        return undefined;
-      },
-    );
-    return this.token;
+    return this.token.get();
   }
 
   onMessage(handler: PushHandler): () => void {

@@ -5,9 +5,8 @@ import {
   optionalText,
   PushDelivery,
   type PushSetup,
-  TOKEN_TIMEOUT_MS,
+  DeviceToken,
   textEntries,
-  withinTime,
 } from './pushMessages';
 
 /** The worker in app/public that receives the pushes and passes them to the open pages. */
@@ -52,7 +51,7 @@ export function pushMessageOf({ payload }: WorkerPush): PushMessage {
  * shows it itself when no page is open.
  */
 export class FirebasePushMessaging implements PushMessagingPort {
-  private token: Promise<string | undefined> | null = null;
+  private readonly token = new DeviceToken(() => this.subscribe());
   private readonly delivery = new PushDelivery(
     () => globalThis.document?.visibilityState === 'hidden',
   );
@@ -68,18 +67,7 @@ export class FirebasePushMessaging implements PushMessagingPort {
   }
 
   getToken(): Promise<string | undefined> {
-    this.token ??= withinTime(this.subscribe(), TOKEN_TIMEOUT_MS).then(
-      (token) => {
-        if (token === undefined) this.token = null;
-        return token;
-      },
-      (error: unknown) => {
-        console.error(error);
-        this.token = null;
-        return undefined;
-      },
-    );
-    return this.token;
+    return this.token.get();
   }
 
   onMessage(handler: PushHandler): () => void {

@@ -44,6 +44,31 @@ export async function withinTime<T>(
   }
 }
 
+/**
+ * The device's token, asked of the push service once and shared by every caller meanwhile; a
+ * request that ends without one (failed, or unanswered within the time) is made again next time.
+ */
+export class DeviceToken {
+  private token: Promise<string | undefined> | null = null;
+
+  constructor(private readonly request: () => Promise<string | undefined>) {}
+
+  get(): Promise<string | undefined> {
+    this.token ??= withinTime(this.request(), TOKEN_TIMEOUT_MS).then(
+      (token) => {
+        if (token === undefined) this.token = null;
+        return token;
+      },
+      (error: unknown) => {
+        console.error(error);
+        this.token = null;
+        return undefined;
+      },
+    );
+    return this.token;
+  }
+}
+
 /** Hands each message to the foreground handlers or to the background handler, once. */
 export class PushDelivery {
   private readonly foreground = new Set<(message: PushMessage) => Promise<void> | void>();
