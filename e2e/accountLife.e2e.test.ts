@@ -189,18 +189,18 @@ describe("a member's account from editing to deletion in the browser", { timeout
 
       await expect.poll(() => titles(page), TIMEOUT).toContain(inMoscow);
       expect(await titles(page)).not.toContain(inKazan);
-      expect(await pictureOf(page, 'home-avatar')).toBe(uploaded);
+      await expect.poll(() => pictureOf(page, 'home-avatar'), TIMEOUT).toBe(uploaded);
 
       await page.getByTestId('home-avatar').click();
       await page.getByTestId('profile-view').waitFor(TIMEOUT);
       await expect
         .poll(() => page.getByTestId('profile-details').innerText(), TIMEOUT)
         .toMatch(new RegExp(`^${moscow}/\\d+`));
-      expect(await pictureOf(page, 'profile-picture')).toBe(uploaded);
+      await expect.poll(() => pictureOf(page, 'profile-picture'), TIMEOUT).toBe(uploaded);
       await page.getByTestId('profile-settings').click();
       await page.getByTestId('settings-view').waitFor(TIMEOUT);
       expect(await page.getByTestId('settings-name').innerText()).toBe('Vera Petrova');
-      expect(await pictureOf(page, 'settings-picture')).toBe(uploaded);
+      await expect.poll(() => pictureOf(page, 'settings-picture'), TIMEOUT).toBe(uploaded);
       await page.context().close();
     },
   );
@@ -255,7 +255,7 @@ describe("a member's account from editing to deletion in the browser", { timeout
       await expect
         .poll(() => row.getByTestId('chat-row-name').innerText(), TIMEOUT)
         .toBe('Anna Petrova');
-      expect(await pictureOf(partner, `chat-row-${chatId}`)).toBe(downloadUrl);
+      await expect.poll(() => pictureOf(partner, `chat-row-${chatId}`), TIMEOUT).toBe(downloadUrl);
 
       const page = await openAs(anna, locale);
       await openSettings(page);
