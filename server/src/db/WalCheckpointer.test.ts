@@ -1,5 +1,13 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -128,4 +136,37 @@ it('ends the copying thread when the server stops with apps still connected', as
   const db = openDatabase(dataDir);
   expect(new SqliteDocumentStore(db).get(`users/${apps[0].uid}`)?.data.name).toBe('Kept');
   db.close();
+});
+
+it('leaves the connection its lock on the database file when stopped before it closes', async () => {
+  const dataDir = newFolder();
+  const db = openDatabase(dataDir);
+  const store = new SqliteDocumentStore(db);
+  const checkpoints = new WalCheckpointer(db, { intervalMs: 2, restartPages: 10, tailPages: 10 });
+  store.observeCommits(() => checkpoints.committed());
+  for (let n = 0; n < 50; n++) {
+    await store.commitGrouped([{ kind: 'set', path: `docs/${n}`, data: { n } }]);
+  }
+  await checkpoints.stop();
+  const file = join(dataDir, DATABASE_FILE_NAME);
+  // SQLite's shared lock on the database file, held as long as the connection is open, tells
+  // other processes that the log is in use.
+  const inode = `:${statSync(file).ino} `;
+  const locksOfFile = () =>
+    readFileSync('/proc/locks', 'utf8')
+      .split('\n')
+      .filter((line) => line.includes(` ${process.pid} `) && line.includes(inode));
+  expect(locksOfFile()).not.toEqual([]);
+  expect(store.get('docs/49')?.data.n).toBe(49);
+  db.close();
+  // The helper's handle of the file goes with the database.
+  const handlesOfFile = () =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`) === file;
+      } catch {
+        return false;
+      }
+    }).length;
+  await expect.poll(handlesOfFile, { timeout: 3000, interval: 100 }).toBe(0);
 });

@@ -1,3 +1,4 @@
+import { closeSync, openSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import {
   MessageChannel,
@@ -58,6 +59,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const { reports, intervalMs, restartPages, maxPages } = workerData;
 const shared = new Int32Array(workerData.shared);
+const { fdatasyncSync } = require('node:fs');
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 0');
 db.pragma('wal_autocheckpoint = 0');
@@ -71,6 +73,8 @@ let previous = { log: 0, transactions: 0 };
 // Log pages per write transaction of late: how much one more transaction leaves to copy.
 let pagesPerTransaction = 0;
 let timer = null;
+// The log's pages copied into the database file and synced there.
+let synced = 0;
 function round() {
   timer = null;
   if (stopping) return;
@@ -94,6 +98,12 @@ function round() {
       Atomics.store(shared, 1, 0);
     }
     const { log, checkpointed } = row;
+    // A copy that does not reach the log's end leaves what it wrote unsynced; the copy that
+    // does would sync all of it, on the writer's thread. Synced here, it leaves that copy little.
+    if (checkpointed > 0 && checkpointed !== synced) {
+      fdatasyncSync(workerData.databaseFile);
+      synced = checkpointed;
+    }
     if (log > largestSeen) {
       largestSeen = log;
       reports.postMessage({ kind: 'seen', log });
@@ -149,7 +159,9 @@ round();
  * it grows. A copy from another connection never lets the log start again, though: the writer
  * always finds a few new pages behind it. So once the copy is nearly level with the writer, the
  * writer's own thread copies the last pages right after one of its transactions, where none is
- * open, and its next transaction starts the log from its beginning.
+ * open, and its next transaction starts the log from its beginning. That copy syncs the database
+ * file, and SQLite syncs it only in a copy that reaches the log's end: the helper thread syncs
+ * what its own copies wrote, so the writer's sync is left only the last pages.
  *
  * Call `committed` after every write transaction of the connection.
  */
@@ -166,6 +178,13 @@ export class WalCheckpointer {
   private readonly maxPages: number;
   private readonly tailPages: number;
   private stopped: Promise<void> | null = null;
+  /**
+   * A handle of the database file for the helper thread's syncs. It stays open as long as the
+   * database: closing any handle of a file drops the locks the process holds on it (POSIX locks
+   * belong to the process), SQLite's among them, and another process would then take this
+   * connection's log for abandoned.
+   */
+  private readonly databaseFile: number;
 
   constructor(
     private readonly db: Database,
@@ -185,12 +204,14 @@ export class WalCheckpointer {
     };
     // Only this class copies the log from now on; commits append and never copy.
     db.pragma('wal_autocheckpoint = 0');
+    this.databaseFile = openSync(db.name, 'r');
     const channel = new MessageChannel();
     this.reports = channel.port1;
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: {
         file: db.name,
+        databaseFile: this.databaseFile,
         driver: createRequire(import.meta.url).resolve('better-sqlite3'),
         reports: channel.port2,
         shared: this.shared.buffer,
@@ -274,6 +295,20 @@ export class WalCheckpointer {
     if (took > this.figures.longestFinishMs) this.figures.longestFinishMs = took;
   }
 
+  /** Closes the helper's handle of the database file once SQLite has closed its own. */
+  private closeFileAfterDatabase(): void {
+    if (!this.db.open) {
+      closeSync(this.databaseFile);
+      return;
+    }
+    const waiting = setInterval(() => {
+      if (this.db.open) return;
+      clearInterval(waiting);
+      closeSync(this.databaseFile);
+    }, 1000);
+    waiting.unref();
+  }
+
   /** What the checkpoints did so far. */
   stats(): CheckpointFigures {
     return { ...this.figures };
@@ -286,6 +321,7 @@ export class WalCheckpointer {
         this.reports.close();
         // Left to itself again, the connection keeps its log short with SQLite's own copies.
         if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+        this.closeFileAfterDatabase();
         resolve();
       };
       this.worker.once('exit', done);

@@ -10,7 +10,7 @@ import { startServer, type RunningServer } from '../index.ts';
 import { Timestamp } from '../store/types.ts';
 import { documentMessageText, documentsMessageText } from './answerText.ts';
 import type { ReaderPool } from './ReaderPool.ts';
-import { DEFAULT_SOCKET_LIMITS } from './socketLimits.ts';
+import { DEFAULT_SOCKET_LIMITS, SESSIONS_BEFORE_READERS } from './socketLimits.ts';
 import { documentToWire, queryFromWire } from './wireValues.ts';
 
 const DAY = 86_400_000;
@@ -446,6 +446,24 @@ describe('the reader threads', () => {
       expect(readers.answered).toBe(answered);
       await together();
       expect(readers.answered).toBeGreaterThan(answered);
+      for (const socket of sockets) socket.close();
+    } finally {
+      await running.stop();
+    }
+  });
+
+  it('start before any read once many apps are connected', async () => {
+    const running = await startWithReaders(2, true);
+    const { server, readers } = running;
+    try {
+      const { token } = await memberToken(server, 'many');
+      const open = (count: number) =>
+        Promise.all(Array.from({ length: count }, () => RawSocket.open(server, token)));
+      const sockets = await open(SESSIONS_BEFORE_READERS - 1);
+      expect(readers.workers).toHaveLength(0);
+      sockets.push(...(await open(1)));
+      expect(readers.workers).toHaveLength(2);
+      await readers.ready();
       for (const socket of sockets) socket.close();
     } finally {
       await running.stop();

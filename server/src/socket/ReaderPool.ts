@@ -169,9 +169,11 @@ export class ReaderPool {
 
   /**
    * Each thread costs about half a second of processor time to start: a server that is never
-   * read from by several apps at once (a test, one member) never starts them.
+   * read from by several apps at once (a test, one member) never starts them. A server that many
+   * apps connect to starts them ahead of the reads (see `SESSIONS_BEFORE_READERS`), so that the
+   * first reads that come together are not slowed by the threads' start.
    */
-  private start(): void {
+  start(): void {
     if (this.started || this.stopping) return;
     this.started = true;
     for (let i = 0; i < this.options.threads; i++) this.spawn();

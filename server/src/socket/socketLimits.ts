@@ -16,3 +16,9 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   maxBufferedBytes: 16 * 1024 * 1024,
   maxQueuedRequests: 64,
 };
+
+/**
+ * Open sockets from which the reader threads are started, before the reads come together: a
+ * test or a single member never has that many, a server in use has them long before its load.
+ */
+export const SESSIONS_BEFORE_READERS = 16;

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { STORE_SOCKET_PATH } from '@zolvey/protocol';
+import { SESSIONS_BEFORE_READERS } from './socketLimits.ts';
 import { SocketSource } from './SocketSource.ts';
 import { StoreSession, type StoreSessionDeps } from './StoreSession.ts';
 
@@ -92,6 +93,7 @@ function serve(
     }
   });
   sessions.set(ws, session);
+  if (sessions.size >= SESSIONS_BEFORE_READERS) deps.readers?.start();
 
   // Requests of one socket are answered in the order they came, as the app expects; while too
   // many wait, the socket is not read, so a flood waits in the sender's buffers, not in ours.
