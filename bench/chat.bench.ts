@@ -115,7 +115,7 @@ async function startRooms(url: string, pairs: ChatPair[], workers: number, readM
 
 async function chatAmong(
   members: number,
-  options: { seconds: number; workers: number; readMarks: boolean },
+  options: { seconds: number; warmUpSeconds: number; workers: number; readMarks: boolean },
 ): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-chat-bench-'));
   const server = await startServer(
@@ -147,6 +147,19 @@ async function chatAmong(
       commits.push(took);
       groupedCommits += count;
     });
+    // A server that has just started runs its code cold for the first second or so under this
+    // load: that is measured apart, at the same rate, before the chat that counts.
+    const warmUp =
+      options.warmUpSeconds > 0
+        ? await rooms.chat({
+            kind: 'chat',
+            durationMs: options.warmUpSeconds * 1000,
+            sendEveryMs: SEND_EVERY_MS,
+            graceMs: GRACE_MS,
+          })
+        : null;
+    commits.length = 0;
+    groupedCommits = 0;
     const busyBefore = performance.eventLoopUtilization();
     const result = await rooms.chat({
       kind: 'chat',
@@ -167,6 +180,14 @@ async function chatAmong(
         `a message every ${SEND_EVERY_MS / 1000} s each for ${options.seconds} s` +
         (options.readMarks ? ', read marks on' : ''),
     );
+    if (warmUp) {
+      const warmDelays = [...warmUp.delays].sort((a, b) => a - b);
+      console.log(
+        `  warm-up of a fresh server, ${options.warmUpSeconds} s at the same rate (not counted below): ` +
+          `sent ${warmUp.sent}, lost ${warmUp.lost}, p99 ${ms(percentile(warmDelays, 0.99))}, ` +
+          `max ${ms(warmDelays.at(-1) ?? NaN)}`,
+      );
+    }
     console.log(`  messages sent ${result.sent}, lost ${result.lost}`);
     console.log(
       `  send to the partner's snapshot: median ${ms(percentile(delays, 0.5))}, ` +
@@ -218,6 +239,7 @@ export async function runChatBenchmark(
     workers?: number;
     readMarks?: boolean;
     runs?: number;
+    warmUpSeconds?: number;
   } = {},
 ): Promise<void> {
   const members = options.members ??
@@ -226,8 +248,10 @@ export async function runChatBenchmark(
   const seconds = options.seconds ?? Number(process.env.BENCH_CHAT_SECONDS ?? 30);
   const workers = options.workers ?? Number(process.env.BENCH_CHAT_WORKERS ?? 8);
   const readMarks = options.readMarks ?? process.env.BENCH_CHAT_READ_MARKS !== '0';
+  const warmUpSeconds = options.warmUpSeconds ?? Number(process.env.BENCH_CHAT_WARM_UP ?? 5);
   for (const count of members) {
-    for (let run = 0; run < runs; run++) await chatAmong(count, { seconds, workers, readMarks });
+    for (let run = 0; run < runs; run++)
+      await chatAmong(count, { seconds, warmUpSeconds, workers, readMarks });
   }
 }
 

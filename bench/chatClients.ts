@@ -156,16 +156,22 @@ class Room {
 
 /** What the rooms of a worker record: the sends under way and what came of them. */
 class Tally {
-  readonly result: ChatResult = {
-    delays: [],
-    writeSamples: [],
-    sent: 0,
-    lost: 0,
-    snapshots: 0,
-    errors: [],
-  };
+  readonly result: ChatResult = Tally.empty();
   /** The messages not yet seen by their partners, with the time each write started. */
   readonly sentAt = new Map<string, number>();
+  /** The chats so far; each one's messages have texts of their own. */
+  chats = 0;
+
+  private static empty(): ChatResult {
+    return { delays: [], writeSamples: [], sent: 0, lost: 0, snapshots: 0, errors: [] };
+  }
+
+  /** A new chat counts from nothing; the rooms keep recording into the same result. */
+  startOver(): void {
+    Object.assign(this.result, Tally.empty());
+    this.sentAt.clear();
+    this.chats++;
+  }
 
   readonly arrived = (text: string) => {
     const started = this.sentAt.get(text);
@@ -185,7 +191,8 @@ export async function runChat(
   tally: Tally,
   command: Extract<ChatCommand, { kind: 'chat' }>,
 ): Promise<ChatResult> {
-  const { result, sentAt } = tally;
+  tally.startOver();
+  const { result, sentAt, chats } = tally;
   const end = Date.now() + command.durationMs;
   await Promise.all(
     rooms.map(async (room) => {
@@ -194,7 +201,7 @@ export async function runChat(
         await sleep(next - performance.now());
         if (Date.now() >= end) return;
         next += command.sendEveryMs;
-        const text = `${room.ownId} ${round}`;
+        const text = `${room.ownId} ${chats}.${round}`;
         let started = 0;
         try {
           await room.send(text, {
