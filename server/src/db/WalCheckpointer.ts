@@ -204,7 +204,8 @@ export class WalCheckpointer {
     };
     // Only this class copies the log from now on; commits append and never copy.
     db.pragma('wal_autocheckpoint = 0');
-    this.databaseFile = openSync(db.name, 'r');
+    // Read-write: some systems sync only through a handle that may write.
+    this.databaseFile = openSync(db.name, 'r+');
     const channel = new MessageChannel();
     this.reports = channel.port1;
     this.worker = new Worker(WORKER_SOURCE, {
