@@ -118,7 +118,11 @@ describe('push relay', () => {
 
   it.each<[string, Sent]>([
     ['no key', { authorization: null }],
-    ['a wrong key', { authorization: `Bearer ${SERVER_KEY.slice(0, -1)}x` }],
+    // The key is random: its last character changed, whatever it is.
+    [
+      'a wrong key',
+      { authorization: `Bearer ${SERVER_KEY.slice(0, -1)}${SERVER_KEY.endsWith('x') ? 'y' : 'x'}` },
+    ],
     ['the key without "Bearer"', { authorization: SERVER_KEY }],
     ['the legacy "key=" form', { authorization: `key=${SERVER_KEY}` }],
     ['a wrong key and a body that is not JSON', { authorization: 'Bearer x', body: '{"to": ' }],
