@@ -15,40 +15,30 @@ import type {
   StorePort,
   WriteBatch,
 } from '../store/StorePort';
-import { StoreError } from '../store/StoreError';
+import { collectionPath, documentPath } from '../store/storePaths';
 import { FirebaseBatch } from './FirebaseBatch';
 import { FirebaseCollection } from './FirebaseCollection';
 import { FirebaseDocument } from './FirebaseDocument';
 import { dataFromFirestore } from './firestoreValues';
 import { translated } from './storeErrors';
 
-function segments(path: string): string[] {
-  const parts = path.split('/').filter((part) => part.length > 0);
-  if (parts.length === 0) throw new StoreError('invalid-argument', `"${path}" is not a path`);
-  return parts;
-}
-
 /** The hosted document store, through the SDK. */
 export class FirebaseStore implements StorePort {
   constructor(readonly firestore: Firestore) {}
 
   collection(path: string): CollectionReference {
-    const parts = segments(path);
-    if (parts.length % 2 !== 1)
-      throw new StoreError('invalid-argument', `"${path}" is not a collection`);
+    const collection = collectionPath(path);
     return new FirebaseCollection(
       this,
-      translated(() => sdkCollection(this.firestore, parts.join('/'))),
+      translated(() => sdkCollection(this.firestore, collection)),
     );
   }
 
   doc(path: string): DocumentReference {
-    const parts = segments(path);
-    if (parts.length % 2 !== 0)
-      throw new StoreError('invalid-argument', `"${path}" is not a document`);
+    const document = documentPath(path);
     return new FirebaseDocument(
       this,
-      translated(() => sdkDoc(this.firestore, parts.join('/'))),
+      translated(() => sdkDoc(this.firestore, document)),
     );
   }
 

@@ -9,19 +9,13 @@ import type {
   StorePort,
   WriteBatch,
 } from '../store/StorePort';
-import { StoreError } from '../store/StoreError';
+import { collectionPath, documentPath } from '../store/storePaths';
 import { writeId } from './autoId';
 import { LocalBatch } from './LocalBatch';
 import { LocalCollection } from './LocalCollection';
 import { LocalDocument } from './LocalDocument';
 import type { StoreConnection } from './StoreConnection';
 import { dataFromWire } from './wireValues';
-
-function segments(path: string): string[] {
-  const parts = path.split('/').filter((part) => part.length > 0);
-  if (parts.length === 0) throw new StoreError('invalid-argument', `"${path}" is not a path`);
-  return parts;
-}
 
 /** The document store on the local server, reached over the app's socket. */
 export class LocalStore implements StorePort {
@@ -32,17 +26,11 @@ export class LocalStore implements StorePort {
   ) {}
 
   collection(path: string): CollectionReference {
-    const parts = segments(path);
-    if (parts.length % 2 !== 1)
-      throw new StoreError('invalid-argument', `"${path}" is not a collection`);
-    return new LocalCollection(this, parts.join('/'));
+    return new LocalCollection(this, collectionPath(path));
   }
 
   doc(path: string): DocumentReference {
-    const parts = segments(path);
-    if (parts.length % 2 !== 0)
-      throw new StoreError('invalid-argument', `"${path}" is not a document`);
-    return new LocalDocument(this, parts.join('/'));
+    return new LocalDocument(this, documentPath(path));
   }
 
   batch(): WriteBatch {
