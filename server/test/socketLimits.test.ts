@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListenTarget } from '@zolvey/protocol';
 import { rawClient, signedInApp, type SignedInApp } from './socketApps.ts';
@@ -116,7 +118,11 @@ describe('the answers of one socket', () => {
   });
 
   it('close the socket of an app that asks for answers and stops reading them', async () => {
+    let atServer: Duplex | undefined;
+    const upgraded = (_request: IncomingMessage, socket: Duplex) => (atServer = socket);
+    server.app.server.on('upgrade', upgraded);
     const client = await rawClient(server.url);
+    server.app.server.off('upgrade', upgraded);
     let closeCode: number | null = null;
     client.socket.on('close', (code) => (closeCode = code));
     client.socket.pause();
@@ -127,6 +133,9 @@ describe('the answers of one socket', () => {
     await other.backend.store.doc(`users/${other.uid}`).update({ city: 'Omsk' });
     expect((await other.backend.store.doc(`posts/big-0`).get()).exists).toBe(true);
 
+    // The server gives up on the socket while the app still does not read: on a slow machine the
+    // app would otherwise read its answers as fast as they came once it read again.
+    await expect.poll(() => atServer?.destroyed, { timeout: 10_000 }).toBe(true);
     client.socket.resume();
     await expect.poll(() => closeCode, { timeout: 10_000 }).not.toBeNull();
     // At most what was buffered before the bound was crossed reached the app.
