@@ -181,8 +181,8 @@ export class WalCheckpointer {
   /**
    * A handle of the database file for the helper thread's syncs. It stays open as long as the
    * database: closing any handle of a file drops the locks the process holds on it (POSIX locks
-   * belong to the process), SQLite's among them, and another process would then take this
-   * connection's log for abandoned.
+   * belong to the process), SQLite's shared lock among them, which tells other processes that
+   * the database is in use.
    */
   private readonly databaseFile: number;
 
