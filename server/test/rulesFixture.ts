@@ -106,7 +106,8 @@ export function openRulesWorld() {
   /** Commits under the rules, as the server does for a member's writes. */
   const commitChecked = (caller: Caller | null, writes: Write[]) =>
     store.commit(writes, {
-      check: (view, resolved) => rules.checkWrites(caller, view, resolved),
+      check: (view, resolved, commitTime) =>
+        rules.checkWrites(caller, view, resolved, commitTime),
     });
 
   /** Commits under the rules: the code it is refused with, which leaves every path as it was. */

@@ -113,9 +113,14 @@ export class AccessRules {
    * collection's schema. Checked in the commit's transaction, so that the rules judge the state
    * the commit is applied to.
    */
-  checkWrites(caller: Caller | null, view: ReadView, writes: ResolvedWrite[]): void {
+  checkWrites(
+    caller: Caller | null,
+    view: ReadView,
+    writes: ResolvedWrite[],
+    commitTime: number,
+  ): void {
     if (caller === null) deny('write');
-    const context = new RuleContext(caller, view, writes);
+    const context = new RuleContext(caller, view, writes, commitTime);
     const checked = writes.map((write) => {
       const found = find(write.path, 'document');
       const allowed =

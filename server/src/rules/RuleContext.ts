@@ -1,16 +1,32 @@
 import type { Caller } from '../auth/types.ts';
-import type { Data, Filter, ReadView, ResolvedWrite } from '../store/types.ts';
+import {
+  Timestamp,
+  type Data,
+  type Filter,
+  type ReadView,
+  type ResolvedWrite,
+  type Value,
+} from '../store/types.ts';
 
 /** What a rule sees: who asks, and the documents it may look at to decide. */
 export class RuleContext {
   private admin: boolean | undefined;
 
-  /** `commit` holds the writes being checked, so that rules can look at the state they leave. */
+  /**
+   * `commit` holds the writes being checked, so that rules can look at the state they leave;
+   * `commitTime` is the time they are stored at, which their server timestamps hold.
+   */
   constructor(
     readonly caller: Caller,
     private readonly view: ReadView,
     private readonly commit: readonly ResolvedWrite[] = [],
+    readonly commitTime = 0,
   ) {}
+
+  /** Whether `value` is this commit's own time: a server timestamp, not one the writer chose. */
+  isCommitTime(value: Value | undefined): boolean {
+    return value instanceof Timestamp && value.millis === this.commitTime;
+  }
 
   get uid(): string {
     return this.caller.uid;

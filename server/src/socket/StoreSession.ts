@@ -212,7 +212,7 @@ export class StoreSession {
       case 'write': {
         await store.commitGrouped(message.writes.map(writeFromWire), {
           writeId: `${caller?.uid ?? '-'}:${message.writeId}`,
-          check: (view, writes) => rules.checkWrites(caller, view, writes),
+          check: (view, writes, commitTime) => rules.checkWrites(caller, view, writes, commitTime),
         });
         this.sendMessage({ type: 'written', id: message.id });
         return;

@@ -402,7 +402,7 @@ export class SqliteDocumentStore implements DocumentStore, GroupedCommits {
       document.current = nextState(write, address, data, before, commitTime);
       return { write, path: address.path, before, after: document.current };
     });
-    check?.(this.readView(), resolved);
+    check?.(this.readView(), resolved, commitTime);
 
     const changes: DocumentChange[] = [];
     for (const document of pending.values()) {

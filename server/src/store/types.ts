@@ -83,8 +83,11 @@ export interface CommitOptions {
    * applied again; it reports `alreadyApplied`.
    */
   writeId?: string;
-  /** Runs inside the transaction before anything is stored; throwing aborts the commit. */
-  check?: (view: ReadView, writes: ResolvedWrite[]) => void;
+  /**
+   * Runs inside the transaction before anything is stored; throwing aborts the commit.
+   * `commitTime` is the value the commit's server timestamps take.
+   */
+  check?: (view: ReadView, writes: ResolvedWrite[], commitTime: number) => void;
 }
 
 export interface CommitResult {
