@@ -13,6 +13,7 @@ import { pushRoutes } from './http/push.ts';
 import { timeRoutes } from './http/time.ts';
 import { webRoutes } from './http/web.ts';
 import { PushService, type PushServiceOptions } from './push/PushService.ts';
+import { runStoreMigrations } from './migrations/storeMigrations.ts';
 import { AccessRules } from './rules/AccessRules.ts';
 import { DEFAULT_INDEXES_FILE, type ServerSettings } from './settings.ts';
 import type { ScryptCost } from './auth/types.ts';
@@ -85,6 +86,7 @@ export async function startServer(
   const db = openDatabase(settings.dataDir);
   // Declared indexes are built here, before the server serves anything.
   const store = new SqliteDocumentStore(db, { indexes });
+  runStoreMigrations(store, db);
   const checkpoints = new WalCheckpointer(db);
   store.observeCommits(() => checkpoints.committed());
   const rules = new AccessRules(store);

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Caller } from '../src/auth/types.ts';
-import type { InputData, Query, Write } from '../src/store/types.ts';
+import { SERVER_TIMESTAMP, type InputData, type Query, type Write } from '../src/store/types.ts';
 import {
-  FIXTURE,
   entry,
   member,
   message,
   openRulesWorld,
+  post,
   profile,
   query,
+  stored,
   unconfirmed,
   where,
   type RulesWorld,
@@ -34,6 +35,8 @@ interface CollectionCase {
   creator?: string;
   created: InputData;
   changed: InputData;
+  /** Writes that must go in the same commit as the operation's own, by operation. */
+  alongside?: Partial<Record<Operation, Write[]>>;
   query: Query;
   /** Per operation, for visitor, owner, other member and administrator: Y allowed, - refused. */
   allowed: Record<Operation, string>;
@@ -62,15 +65,16 @@ const COLLECTIONS: Record<string, CollectionCase> = {
     existing: 'posts/p1',
     owner: 'ann',
     fresh: 'posts/p2',
-    created: { author: 'ann', title: 'Hike' },
-    changed: { title: 'Dinner' },
+    created: post({ title: 'Hike' }),
+    changed: { title: 'Dinner', updated_at: SERVER_TIMESTAMP },
     query: query('posts'),
     allowed: {
       get: '-YYY',
       query: '-YYY',
       'set-create': '-Y--',
-      'set-replace': '-Y-Y',
-      update: '-Y-Y',
+      // Administrators delete members' posts; only authors edit them.
+      'set-replace': '-Y--',
+      update: '-Y--',
       delete: '-Y-Y',
     },
   },
@@ -91,9 +95,9 @@ const COLLECTIONS: Record<string, CollectionCase> = {
     },
   },
   banlist: {
-    existing: 'banlist/b1',
+    existing: 'banlist/ann_eve',
     owner: 'ann',
-    fresh: 'banlist/b2',
+    fresh: 'banlist/ann_cid',
     created: { initiator: 'ann', banned: 'cid' },
     changed: { banned: 'cid' },
     query: query('banlist', [where('initiator', 'ann')]),
@@ -128,6 +132,7 @@ const COLLECTIONS: Record<string, CollectionCase> = {
     fresh: 'chats/c3',
     created: { connection: ['ann', 'bob'] },
     changed: { title: 'Picnic' },
+    alongside: { delete: [{ kind: 'set', path: 'deletedChats/c1', data: {} }] },
     query: query('chats', [where('connection', ['ann', 'bob'])]),
     allowed: {
       get: '-Y--',
@@ -159,7 +164,7 @@ const COLLECTIONS: Record<string, CollectionCase> = {
     owner: 'ann',
     fresh: 'users/ann/chats/c2',
     created: entry('c2', 'bob'),
-    changed: { totalUnread: 2 },
+    changed: { totalUnread: 0 },
     query: query('users/ann/chats'),
     allowed: {
       get: '-Y--',
@@ -168,6 +173,23 @@ const COLLECTIONS: Record<string, CollectionCase> = {
       'set-replace': '-Y--',
       update: '-Y--',
       delete: '-Y-Y',
+    },
+  },
+  'deleted conversation marks': {
+    existing: 'deletedChats/c0',
+    owner: 'ann',
+    fresh: 'deletedChats/c3',
+    created: {},
+    changed: { why: 'mistake' },
+    query: query('deletedChats'),
+    // Made only with the deletion of the conversation (below), and never taken back.
+    allowed: {
+      get: '----',
+      query: '----',
+      'set-create': '----',
+      'set-replace': '----',
+      update: '----',
+      delete: '----',
     },
   },
   'unknown collections': {
@@ -200,7 +222,7 @@ function callerFor(role: Role, collection: CollectionCase, operation: Operation)
 /** The write an operation makes, and the data it leaves at its path. */
 function writeFor(collection: CollectionCase, operation: Operation): [Write, InputData | null] {
   const { existing, fresh, created, changed } = collection;
-  const replaced = { ...FIXTURE[existing], ...changed };
+  const replaced = { ...world.store.get(existing)?.data, ...changed };
   switch (operation) {
     case 'set-create':
       return [{ kind: 'set', path: fresh, data: created }, created];
@@ -236,8 +258,11 @@ describe('access by collection, caller and operation', () => {
         expect(world.mayQuery(caller, collection.query)).toBe(allowed);
       } else {
         const [write, result] = writeFor(collection, operation);
-        expect(world.commitAs(caller, [write])).toBe(allowed);
-        if (allowed) expect(world.store.get(write.path)?.data ?? null).toEqual(result);
+        const writes = [write, ...(collection.alongside?.[operation] ?? [])];
+        expect(world.commitAs(caller, writes)).toBe(allowed);
+        if (allowed) {
+          expect(world.store.get(write.path)?.data ?? null).toEqual(result && stored(result));
+        }
       }
     },
   );
@@ -274,7 +299,7 @@ describe('posts', () => {
 });
 
 describe('blacklist entries', () => {
-  const lift: Write = { kind: 'delete', path: 'banlist/b1' };
+  const lift: Write = { kind: 'delete', path: 'banlist/ann_eve' };
   const dropProfile = (uid: string): Write => ({ kind: 'delete', path: `users/${uid}` });
 
   it.each<[string, string, Write[], boolean]>([
@@ -320,10 +345,10 @@ describe('blacklist entries', () => {
   });
 
   it.each([
-    ['ann', 'banlist/b1', true],
-    ['eve', 'banlist/b1', true],
-    ['cid', 'banlist/b1', false],
-    ['adm', 'banlist/b1', true],
+    ['ann', 'banlist/ann_eve', true],
+    ['eve', 'banlist/ann_eve', true],
+    ['cid', 'banlist/ann_eve', false],
+    ['adm', 'banlist/ann_eve', true],
     ['cid', 'banlist/missing', true],
   ])('reading by %s of %s is allowed: %s', (uid, path, allowed) => {
     expect(world.mayRead(member(uid), path)).toBe(allowed);
@@ -359,7 +384,12 @@ describe('an account whose address is not confirmed', () => {
         { kind: 'delete', path: 'users/dan' },
       ],
     ],
-    ['writing a post', false, true, [{ kind: 'set', path: 'posts/p9', data: { author: 'dan' } }]],
+    [
+      'writing a post',
+      false,
+      true,
+      [{ kind: 'set', path: 'posts/p9', data: post({ author: 'dan' }) }],
+    ],
     [
       'liking a post',
       false,
@@ -370,7 +400,7 @@ describe('an account whose address is not confirmed', () => {
       'blacklisting a member',
       false,
       true,
-      [{ kind: 'set', path: 'banlist/b9', data: { initiator: 'dan', banned: 'ann' } }],
+      [{ kind: 'set', path: 'banlist/dan_ann', data: { initiator: 'dan', banned: 'ann' } }],
     ],
     [
       'starting a conversation',

@@ -7,6 +7,7 @@ import { AccessRules } from '../src/rules/AccessRules.ts';
 import { SqliteDocumentStore } from '../src/store/SqliteDocumentStore.ts';
 import { expect } from 'vitest';
 import {
+  SERVER_TIMESTAMP,
   StoreError,
   Timestamp,
   type Filter,
@@ -25,8 +26,6 @@ export const member = (uid: string): Caller => ({
 /** A member who signed up and has not opened the confirmation link yet. */
 export const unconfirmed = (uid: string): Caller => ({ ...member(uid), emailVerified: false });
 
-export const AT = new Timestamp(Date.UTC(2026, 0, 5, 18, 30));
-
 export const profile = (uid: string, fields: InputData = {}): InputData => ({
   id: uid,
   email: `${uid}@example.com`,
@@ -40,7 +39,7 @@ export const profile = (uid: string, fields: InputData = {}): InputData => ({
 export const entry = (chat: string, partner: string, fields: InputData = {}): InputData => ({
   chat_id: chat,
   connection: partner,
-  last_time: AT,
+  last_time: SERVER_TIMESTAMP,
   totalUnread: 0,
   ...fields,
 });
@@ -49,10 +48,38 @@ export const message = (fields: InputData = {}): InputData => ({
   sender: 'ann',
   receiver: 'bob',
   message: 'Hello',
-  date: AT,
+  date: SERVER_TIMESTAMP,
   isRead: false,
   ...fields,
 });
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/** A post as the creation form writes it, for an event the day after tomorrow. */
+export const post = (fields: InputData = {}): InputData => ({
+  image: '',
+  author: 'ann',
+  category: 'k1',
+  title: 'Picnic',
+  description: 'By the river, bring a blanket.',
+  city: 'Москва',
+  cityId: 'G524901',
+  place: 'Gorky Park',
+  persons: 3,
+  date: Date.now() + 2 * DAY_MS,
+  created_at: SERVER_TIMESTAMP,
+  status: 1,
+  ...fields,
+});
+
+/** What a commit leaves of `data`: its server timestamps become some timestamp. */
+export const stored = (data: InputData): unknown =>
+  Object.fromEntries(
+    Object.entries(data).map(([field, value]) => [
+      field,
+      value === SERVER_TIMESTAMP ? expect.any(Timestamp) : value,
+    ]),
+  );
 
 export const where = (field: string, value: Value): Filter => ({ field, op: '==', value });
 
@@ -63,8 +90,9 @@ export const query = (collection: string, filters: Filter[] = []): Query => ({
 });
 
 /**
- * Ann and Bob talk in c1 (Bob wrote to Ann) and share c2, for which neither holds an entry yet;
- * Ann blacklisted Eve; Cid is a member with nothing of his own; Dan signed up without a profile.
+ * Ann and Bob talk in c1 (Bob wrote to Ann, who has two unread) and share c2, for which neither
+ * holds an entry yet; c0 was theirs and was deleted, its messages left; Ann blacklisted Eve; Cid
+ * is a member with nothing of his own; Dan signed up without a profile.
  */
 export const FIXTURE: Readonly<Record<string, InputData>> = {
   'users/ann': profile('ann'),
@@ -72,15 +100,17 @@ export const FIXTURE: Readonly<Record<string, InputData>> = {
   'users/cid': profile('cid'),
   'users/eve': profile('eve'),
   'users/adm': profile('adm', { isAdmin: true }),
-  'posts/p1': { author: 'ann', title: 'Picnic' },
+  'posts/p1': { author: 'ann', title: 'Picnic', status: 1 },
   'categories/k1': { titleRu: 'Спорт', titleEn: 'Sport', status: 1 },
-  'banlist/b1': { initiator: 'ann', banned: 'eve' },
+  'banlist/ann_eve': { initiator: 'ann', banned: 'eve' },
   'wishlists/w1': { user: 'ann', post: 'p1' },
   'chats/c1': { connection: ['ann', 'bob'] },
   'chats/c1/chats/m1': message({ sender: 'bob', receiver: 'ann', message: 'Hi' }),
-  'users/ann/chats/c1': entry('c1', 'bob'),
+  'users/ann/chats/c1': entry('c1', 'bob', { totalUnread: 2 }),
   'users/bob/chats/c1': entry('c1', 'ann'),
   'chats/c2': { connection: ['ann', 'bob'] },
+  'chats/c0/chats/m0': message({ message: 'Long ago' }),
+  'deletedChats/c0': {},
   'drafts/d1': { author: 'ann' },
 };
 
@@ -106,8 +136,7 @@ export function openRulesWorld() {
   /** Commits under the rules, as the server does for a member's writes. */
   const commitChecked = (caller: Caller | null, writes: Write[]) =>
     store.commit(writes, {
-      check: (view, resolved, commitTime) =>
-        rules.checkWrites(caller, view, resolved, commitTime),
+      check: (view, resolved, commitTime) => rules.checkWrites(caller, view, resolved, commitTime),
     });
 
   /** Commits under the rules: the code it is refused with, which leaves every path as it was. */

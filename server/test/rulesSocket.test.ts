@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { banlistEntryId } from '@zolvey/protocol';
 import WebSocket from 'ws';
 import { createBackend, type Backend } from '../../app/src/platform/index.ts';
 import type { WebSocketConstructor } from '../../app/src/platform/local/StoreConnection.ts';
@@ -52,28 +53,28 @@ describe("the rules as members' apps meet them", () => {
     return app;
   }
 
-  /** Ann and Bob in one conversation, each with an entry, and Bob's first message. */
+  /** Ann and Bob in one conversation, each with an entry, started by Ann's first message. */
   async function conversation(ann: App, bob: App): Promise<string> {
     const { store } = ann.backend;
     const chat = store.collection('chats').doc();
-    const entry = (partner: string) => ({
+    const entry = (partner: string, totalUnread: number) => ({
       chat_id: chat.id,
       connection: partner,
       last_time: store.serverTimestamp(),
-      totalUnread: 0,
+      totalUnread,
     });
     const batch = store.batch();
     batch.set(chat, { connection: [ann.uid, bob.uid] });
-    batch.set(store.doc(`users/${ann.uid}/chats/${chat.id}`), entry(bob.uid));
-    batch.set(store.doc(`users/${bob.uid}/chats/${chat.id}`), entry(ann.uid));
-    await batch.commit();
-    await bob.backend.store.collection(`chats/${chat.id}/chats`).add({
-      sender: bob.uid,
-      receiver: ann.uid,
+    batch.set(store.doc(`users/${ann.uid}/chats/${chat.id}`), entry(bob.uid, 0));
+    batch.set(store.doc(`users/${bob.uid}/chats/${chat.id}`), entry(ann.uid, 1));
+    batch.set(store.collection(`chats/${chat.id}/chats`).doc(), {
+      sender: ann.uid,
+      receiver: bob.uid,
       message: 'Hi',
       date: store.serverTimestamp(),
       isRead: false,
     });
+    await batch.commit();
     return chat.id;
   }
 
@@ -90,7 +91,18 @@ describe("the rules as members' apps meet them", () => {
     const { store } = dan.backend;
     await store.doc(`users/${dan.uid}`).update({ device_token: 'install:token' });
     expect((await store.doc(`users/${dan.uid}`).get()).data()?.device_token).toBe('install:token');
-    const post = { author: dan.uid, title: 'Picnic', persons: 2 };
+    server.store.commit([
+      { kind: 'set', path: 'categories/walks', data: { titleEn: 'Walks', status: 1 } },
+    ]);
+    const post = {
+      author: dan.uid,
+      category: 'walks',
+      title: 'Picnic',
+      persons: 2,
+      date: Date.now() + 60 * 60_000,
+      created_at: store.serverTimestamp(),
+      status: 1,
+    };
     await expect(store.collection('posts').add(post)).rejects.toMatchObject({
       code: 'permission-denied',
     });
@@ -105,12 +117,29 @@ describe("the rules as members' apps meet them", () => {
   it("refuses values that would break the partner's list, naming the field", async () => {
     const [ann, bob] = [await member(), await member()];
     const chat = await conversation(ann, bob);
-    const annEntry = bob.backend.store.doc(`users/${ann.uid}/chats/${chat}`);
-    await expect(annEntry.update({ totalUnread: 'boom' })).rejects.toMatchObject({
+    const { store } = bob.backend;
+    // The partner writes into the entry only with a message of his in the same commit.
+    const countIn = async (counted: Record<string, unknown>) => {
+      const batch = store.batch();
+      batch.set(store.collection(`chats/${chat}/chats`).doc(), {
+        sender: bob.uid,
+        receiver: ann.uid,
+        message: 'Counted',
+        date: store.serverTimestamp(),
+        isRead: false,
+      });
+      batch.update(store.doc(`users/${ann.uid}/chats/${chat}`), {
+        last_time: store.serverTimestamp(),
+        totalUnread: 1,
+        ...counted,
+      } as never);
+      await batch.commit();
+    };
+    await expect(countIn({ totalUnread: 'boom' })).rejects.toMatchObject({
       code: 'invalid-argument',
       message: expect.stringContaining('"totalUnread"'),
     });
-    await expect(annEntry.update({ last_time: 'yesterday' })).rejects.toMatchObject({
+    await expect(countIn({ last_time: 'yesterday' })).rejects.toMatchObject({
       code: 'invalid-argument',
       message: expect.stringContaining('"last_time"'),
     });
@@ -134,9 +163,8 @@ describe("the rules as members' apps meet them", () => {
   it('keeps a blacklisted member from lifting the entry, and others from reading it', async () => {
     const [ann, eve, cid] = [await member(), await member(), await member()];
     const chat = await conversation(ann, eve);
-    const ban = await ann.backend.store
-      .collection('banlist')
-      .add({ initiator: ann.uid, banned: eve.uid });
+    const ban = ann.backend.store.doc(`banlist/${banlistEntryId(ann.uid, eve.uid)}`);
+    await ban.set({ initiator: ann.uid, banned: eve.uid });
 
     await expect(eve.backend.store.doc(ban.path).delete()).rejects.toMatchObject({
       code: 'permission-denied',

@@ -5,6 +5,7 @@ import {
   member,
   message,
   openRulesWorld,
+  post,
   profile,
   unconfirmed,
   type RulesWorld,
@@ -16,26 +17,9 @@ beforeEach(() => {
 });
 afterEach(() => world.close());
 
-/** A post as the creation form writes it. */
-const post = (fields: InputData = {}): InputData => ({
-  image: 'http://127.0.0.1:8080/v0/b/zolvey/o/posts%2Fa.jpg?alt=media&token=t',
-  author: 'ann',
-  category: 'k1',
-  title: 'Picnic',
-  description: 'By the river, bring a blanket.',
-  city: 'Москва',
-  cityId: 'G524901',
-  place: 'Gorky Park',
-  persons: 3,
-  date: Date.UTC(2026, 0, 10, 12),
-  created_at: Date.UTC(2026, 0, 5),
-  status: 1,
-  ...fields,
-});
-
 /** What the editing form writes over a post: no creation time, an edit time. */
 function edited(): InputData {
-  const fields = post({ updated_at: Date.UTC(2026, 0, 6) });
+  const fields = post({ updated_at: SERVER_TIMESTAMP });
   delete fields.created_at;
   return fields;
 }
@@ -47,25 +31,25 @@ describe('values a member writes', () => {
   it.each<[string, string, Write, string]>([
     [
       'a text unread counter',
-      'bob',
+      'ann',
       update('users/ann/chats/c1', { totalUnread: 'boom' }),
       'totalUnread',
     ],
     [
       'a negative unread counter',
-      'bob',
+      'ann',
       update('users/ann/chats/c1', { totalUnread: -1 }),
       'totalUnread',
     ],
     [
       'a fractional unread counter',
-      'bob',
+      'ann',
       update('users/ann/chats/c1', { totalUnread: 1.5 }),
       'totalUnread',
     ],
     [
       'a last time as text',
-      'bob',
+      'ann',
       update('users/ann/chats/c1', { last_time: '2026-01-05' }),
       'last_time',
     ],
@@ -75,16 +59,16 @@ describe('values a member writes', () => {
       update('users/ann/chats/c1', { last_time: 5 }),
       'last_time',
     ],
-    ['a junk field in an entry', 'bob', update('users/ann/chats/c1', { junk: 1 }), 'junk'],
+    ['a junk field in an entry', 'ann', update('users/ann/chats/c1', { junk: 1 }), 'junk'],
     [
       'an entry naming another conversation',
-      'bob',
+      'ann',
       set('users/ann/chats/c2', entry('c1', 'bob')),
       'chat_id',
     ],
     [
       'an entry without its time',
-      'bob',
+      'ann',
       set('users/ann/chats/c2', { chat_id: 'c2', connection: 'bob', totalUnread: 0 }),
       'last_time',
     ],
@@ -102,6 +86,12 @@ describe('values a member writes', () => {
     ],
     ['an empty message', 'ann', set('chats/c1/chats/m9', message({ message: '' })), 'message'],
     [
+      'a message of blanks only',
+      'ann',
+      set('chats/c1/chats/m9', message({ message: ' \n\t ' })),
+      'message',
+    ],
+    [
       'a message that is no text',
       'ann',
       set('chats/c1/chats/m9', message({ message: 42 })),
@@ -111,7 +101,12 @@ describe('values a member writes', () => {
     ['a junk field in a message', 'ann', set('chats/c1/chats/m9', message({ junk: true })), 'junk'],
     ['persons as a word', 'ann', set('posts/p9', post({ persons: 'many' })), 'persons'],
     ['no free place', 'ann', set('posts/p9', post({ persons: 0 })), 'persons'],
-    ['eleven free places', 'ann', update('posts/p1', { persons: 11 }), 'persons'],
+    [
+      'eleven free places',
+      'ann',
+      update('posts/p1', { persons: 11, updated_at: SERVER_TIMESTAMP }),
+      'persons',
+    ],
     ['a date as text', 'ann', set('posts/p9', post({ date: 'tomorrow' })), 'date'],
     ['a fractional date', 'ann', set('posts/p9', post({ date: 1.5 })), 'date'],
     [
@@ -123,7 +118,7 @@ describe('values a member writes', () => {
     [
       'a description of 10,000 characters',
       'ann',
-      update('posts/p1', { description: 'd'.repeat(10_000) }),
+      update('posts/p1', { description: 'd'.repeat(10_000), updated_at: SERVER_TIMESTAMP }),
       'description',
     ],
     ['a status as text', 'ann', set('posts/p9', post({ status: '1' })), 'status'],
@@ -154,13 +149,13 @@ describe('values a member writes', () => {
     [
       'a junk field in a blacklist entry',
       'ann',
-      set('banlist/b9', { initiator: 'ann', banned: 'cid', why: 'x' }),
+      set('banlist/ann_cid', { initiator: 'ann', banned: 'cid', why: 'x' }),
       'why',
     ],
     [
       'a blacklist entry naming a list',
       'ann',
-      set('banlist/b9', { initiator: 'ann', banned: ['cid'] }),
+      set('banlist/ann_cid', { initiator: 'ann', banned: ['cid'] }),
       'banned',
     ],
     [
@@ -187,7 +182,7 @@ describe('values a member writes', () => {
   it('refuses the whole commit when one of its documents does not fit', () => {
     const writes = [
       set('chats/c1/chats/m9', message()),
-      update('users/bob/chats/c1', { totalUnread: 'boom' }),
+      update('users/bob/chats/c1', { totalUnread: 'boom', last_time: SERVER_TIMESTAMP }),
     ];
     expect(world.refusal(member('ann'), writes)).toBe('invalid-argument');
   });
@@ -224,7 +219,6 @@ describe('values a member writes', () => {
       [update('users/ann/chats/c1', { totalUnread: 0, last_time: SERVER_TIMESTAMP })],
     ],
     ['a post from the creation form', 'ann', [set('posts/p9', post())]],
-    ['a post whose date did not parse', 'ann', [set('posts/p9', post({ date: null }))]],
     ['an edit of a post', 'ann', [update('posts/p1', edited())]],
     [
       "a category from the administrators' form",
@@ -238,7 +232,7 @@ describe('values a member writes', () => {
     ],
     ['the device token', 'ann', [update('users/ann', { device_token: 'install-1:abc' })]],
     ['a like', 'ann', [set('wishlists/w9', { user: 'ann', post: 'p1' })]],
-    ['a blacklist entry', 'ann', [set('banlist/b9', { initiator: 'ann', banned: 'cid' })]],
+    ['a blacklist entry', 'ann', [set('banlist/ann_cid', { initiator: 'ann', banned: 'cid' })]],
   ])('accepts %s', (_what, uid, writes) => {
     expect(world.refusal(member(uid), writes)).toBeNull();
   });
@@ -262,5 +256,73 @@ describe('values a member writes', () => {
       set('chats/c1/chats/m9', message({ date: SERVER_TIMESTAMP })),
     ]);
     expect(world.store.get('chats/c1/chats/m9')?.data.date).toEqual(new Timestamp(commitTime));
+  });
+});
+
+describe('what a post says', () => {
+  const HOUR = 60 * 60_000;
+  const DAY = 24 * HOUR;
+  const create = (fields: InputData) => [set('posts/p9', post(fields))];
+  const edit = (fields: InputData, uid = 'ann'): [string, Write[]] => [
+    uid,
+    [update('posts/p1', { updated_at: SERVER_TIMESTAMP, ...fields })],
+  ];
+
+  it.each<[string, string, Write[], boolean]>([
+    ['an event in an hour', 'ann', create({ date: Date.now() + HOUR }), true],
+    ['an event earlier today', 'ann', create({ date: Date.now() - 5 * HOUR }), true],
+    [
+      'an event late on the last day the form offers',
+      'ann',
+      create({ date: Date.now() + 14 * DAY + 23 * HOUR }),
+      true,
+    ],
+    ['an event two days ago', 'ann', create({ date: Date.now() - 2 * DAY }), false],
+    ['an event at 9000000000000000', 'ann', create({ date: 9_000_000_000_000_000 }), false],
+    ['an event a century ahead', 'ann', create({ date: Date.now() + 36_500 * DAY }), false],
+    ['an event a month ahead', 'ann', create({ date: Date.now() + 30 * DAY }), false],
+    ['a date that did not parse', 'ann', create({ date: null }), false],
+    ['a creation time the writer chose', 'ann', create({ created_at: Date.now() }), false],
+    [
+      'a creation time a century ahead',
+      'ann',
+      create({ created_at: new Timestamp(Date.now() + 36_500 * DAY) }),
+      false,
+    ],
+    ['an edit time on creation', 'ann', create({ updated_at: SERVER_TIMESTAMP }), false],
+    ['a status of its own', 'ann', create({ status: 2 }), false],
+    ['a category that does not exist', 'ann', create({ category: 'k404' }), false],
+    ['a post in the name of another member', 'bob', create({}), false],
+    ['an edit at server time', ...edit({ title: 'Dinner' }), true],
+    ['an edit moving the event to tomorrow', ...edit({ date: Date.now() + DAY }), true],
+    [
+      'an edit moving the event a century ahead',
+      ...edit({ date: Date.now() + 36_500 * DAY }),
+      false,
+    ],
+    ['an edit dated by the writer', ...edit({ updated_at: Date.now() }), false],
+    ['an edit without its time', 'ann', [update('posts/p1', { title: 'Dinner' })], false],
+    ['an edit of the creation time', ...edit({ created_at: SERVER_TIMESTAMP }), false],
+    ['an edit naming no category', ...edit({ category: 'k404' }), false],
+    ['an edit of the status', ...edit({ status: 0 }), false],
+    ["an administrator's edit of a member's post", ...edit({ title: 'Spam' }, 'adm'), false],
+    [
+      "an administrator's deletion of a member's post",
+      'adm',
+      [{ kind: 'delete', path: 'posts/p1' }],
+      true,
+    ],
+  ])('%s is allowed: %s', (_what, uid, writes, allowed) => {
+    expect(world.commitAs(member(uid), writes)).toBe(allowed);
+  });
+
+  it('lets an edit keep the date of an event that has passed, and move it only into the window', () => {
+    const past = Date.now() - 30 * DAY;
+    world.seed([update('posts/p1', { date: past, created_at: 5 })]);
+    const kept = update('posts/p1', { ...edited(), date: past, title: 'Picnic, again' });
+    expect(world.commitAs(member('ann'), [kept])).toBe(true);
+    expect(world.store.get('posts/p1')?.data).toMatchObject({ created_at: 5, date: past });
+    const earlier = update('posts/p1', { date: past - DAY, updated_at: SERVER_TIMESTAMP });
+    expect(world.commitAs(member('ann'), [earlier])).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 export * from './auth.ts';
 export * from './push.ts';
 export * from './store.ts';
+export * from './storeLayout.ts';
 export type { TimeReply } from './time.ts';
 export * from './values.ts';

@@ -11,6 +11,7 @@ import { banlistRules } from './banlistRules.ts';
 import { categoriesRules } from './categoriesRules.ts';
 import { chatEntriesRules } from './chatEntriesRules.ts';
 import { chatsRules } from './chatsRules.ts';
+import { deletedChatsRules } from './deletedChatsRules.ts';
 import type { CollectionRules, PathParams } from './CollectionRules.ts';
 import { messagesRules } from './messagesRules.ts';
 import { postsRules } from './postsRules.ts';
@@ -27,6 +28,7 @@ const COLLECTIONS: readonly CollectionRules[] = [
   chatsRules,
   chatEntriesRules,
   messagesRules,
+  deletedChatsRules,
 ];
 
 interface Match {

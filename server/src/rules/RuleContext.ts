@@ -28,6 +28,14 @@ export class RuleContext {
     return value instanceof Timestamp && value.millis === this.commitTime;
   }
 
+  /**
+   * Whether `value` is a time other than the commit's. For fields whose schema takes only
+   * timestamps, which then tells a writer what else is wrong with the value.
+   */
+  isOtherTime(value: Value | undefined): boolean {
+    return value instanceof Timestamp && value.millis !== this.commitTime;
+  }
+
   get uid(): string {
     return this.caller.uid;
   }
@@ -55,6 +63,19 @@ export class RuleContext {
   /** Whether the commit being checked removes the document that was at `path`. */
   deletes(path: string): boolean {
     return this.get(path) !== null && this.getAfter(path) === null;
+  }
+
+  /** The documents that the commit being checked creates in `collection`, as it leaves them. */
+  created(collection: string): Data[] {
+    const prefix = `${collection}/`;
+    return this.commit.flatMap((write) =>
+      write.before === null &&
+      write.after !== null &&
+      write.path.startsWith(prefix) &&
+      !write.path.slice(prefix.length).includes('/')
+        ? [write.after.data]
+        : [],
+    );
   }
 
   /** Whether any document of the collection passes the filters, before the commit being checked. */

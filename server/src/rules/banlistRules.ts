@@ -1,3 +1,4 @@
+import { banlistEntryId } from '@zolvey/protocol';
 import type { Data } from '../store/types.ts';
 import type { CollectionRules } from './CollectionRules.ts';
 import { equalityFilter } from './equalityFilter.ts';
@@ -9,10 +10,11 @@ function namesCaller(context: RuleContext, data: Data): boolean {
 }
 
 /**
- * Who blocked whom is known only to the two members and to administrators. Only the initiator
- * lifts an entry: the blacklisted member may remove the entries that name them only in the
- * commit that deletes their own profile, as the account deletion does at its end, so that they
- * can never lift one and write again.
+ * Who blocked whom is known only to the two members and to administrators. An entry's id is made
+ * of its two members, so that the rules of other collections find it without a query. Only the
+ * initiator lifts an entry: the blacklisted member may remove the entries that name them only in
+ * the commit that deletes their own profile, as the account deletion does at its end, so that
+ * they can never lift one and write again.
  */
 export const banlistRules: CollectionRules = {
   path: 'banlist/{entry}',
@@ -24,7 +26,11 @@ export const banlistRules: CollectionRules = {
     equalityFilter(query, 'initiator') === context.uid ||
     equalityFilter(query, 'banned') === context.uid ||
     context.isAdmin(),
-  create: (context, _params, data) => data.initiator === context.uid,
+  // A "banned" that is no id is left to the schema, which says so.
+  create: (context, { entry }, data) =>
+    data.initiator === context.uid &&
+    (typeof data.banned !== 'string' ||
+      (data.banned !== context.uid && entry === banlistEntryId(context.uid, data.banned))),
   update: () => false,
   delete: (context, _params, before) =>
     (before !== null &&

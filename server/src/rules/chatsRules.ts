@@ -1,3 +1,4 @@
+import { blacklistStandsBetween } from './Blacklist.ts';
 import type { CollectionRules } from './CollectionRules.ts';
 import { Conversation } from './Conversation.ts';
 import { equalityFilter } from './equalityFilter.ts';
@@ -5,12 +6,12 @@ import type { RuleContext } from './RuleContext.ts';
 import { chatsSchema } from './schemas/chatsSchema.ts';
 
 /**
- * Messages outlive their conversation document, so whoever creates `chats/{chat}` again gets to
- * read them. Only a member who took part may do that, and only with the same partner.
+ * Messages outlive their conversation document, so whoever could create `chats/{chat}` again
+ * would read them. A conversation's id is therefore used once: its deletion leaves a mark in
+ * `deletedChats`, and an id under which messages were ever written is not started again.
  */
-function mayStart(context: RuleContext, chat: string, partner: string): boolean {
-  if (!context.matchesAny(`chats/${chat}/chats`)) return true;
-  return context.get(`users/${context.uid}/chats/${chat}`)?.connection === partner;
+function isUnused(context: RuleContext, chat: string): boolean {
+  return context.get(`deletedChats/${chat}`) === null && !context.matchesAny(`chats/${chat}/chats`);
 }
 
 export const chatsRules: CollectionRules = {
@@ -24,10 +25,14 @@ export const chatsRules: CollectionRules = {
   create: (context, { chat }, data) => {
     const conversation = Conversation.from(data.connection);
     if (!conversation?.includes(context.uid)) return false;
-    return mayStart(context, chat, conversation.partnerOf(context.uid));
+    return (
+      isUnused(context, chat) &&
+      !blacklistStandsBetween(context, context.uid, conversation.partnerOf(context.uid))
+    );
   },
   update: () => false,
   // Administrators delete the conversations of a member they remove, without reading them.
-  delete: (context, _params, before) =>
-    Conversation.includes(before?.connection, context.uid) || context.isAdmin(),
+  delete: (context, { chat }, before) =>
+    (Conversation.includes(before?.connection, context.uid) || context.isAdmin()) &&
+    context.getAfter(`deletedChats/${chat}`) !== null,
 };

@@ -1,3 +1,4 @@
+import { blacklistStandsBetween } from './Blacklist.ts';
 import type { CollectionRules } from './CollectionRules.ts';
 import { changedFields } from './changedFields.ts';
 import { Conversation } from './Conversation.ts';
@@ -15,19 +16,13 @@ function mayReadConversation(context: RuleContext, chat: string): boolean {
   );
 }
 
-function blacklisted(context: RuleContext, initiator: string, banned: string): boolean {
-  return context.matchesAny('banlist', [
-    { field: 'initiator', op: '==', value: initiator },
-    { field: 'banned', op: '==', value: banned },
-  ]);
-}
-
 export const messagesRules: CollectionRules = {
   path: 'chats/{chat}/chats/{message}',
   schema: messagesSchema,
   read: (context, { chat }) => mayReadConversation(context, chat),
   query: (context, { chat }) => mayReadConversation(context, chat),
-  // The conversation as the commit leaves it, so that one commit can start it with its first message.
+  // The conversation as the commit leaves it, so that one commit can start it with its first
+  // message. The date is the commit's own: one dated ahead would stay the newest for good.
   create: (context, { chat }, data) => {
     const conversation = Conversation.from(context.getAfter(`chats/${chat}`)?.connection);
     if (!conversation?.includes(context.uid)) return false;
@@ -39,8 +34,8 @@ export const messagesRules: CollectionRules = {
       data.sender === context.uid &&
       data.receiver === receiver &&
       data.isRead === false &&
-      !blacklisted(context, context.uid, receiver) &&
-      !blacklisted(context, receiver, context.uid)
+      !context.isOtherTime(data.date) &&
+      !blacklistStandsBetween(context, context.uid, receiver)
     );
   },
   update: (context, _params, before, after) =>

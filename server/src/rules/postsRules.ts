@@ -1,16 +1,68 @@
 import { changedFields } from './changedFields.ts';
 import type { CollectionRules } from './CollectionRules.ts';
-import { postsSchema } from './schemas/postsSchema.ts';
+import type { RuleContext } from './RuleContext.ts';
+import { EVENT_DAYS_AHEAD } from './schemas/limits.ts';
+import { POST_STATUS, postsSchema } from './schemas/postsSchema.ts';
+import { Timestamp, type Value } from '../store/types.ts';
+
+const DAY_MS = 24 * 60 * 60_000;
+
+// A value of a type that the schema refuses is left to the schema, which names the field.
+
+/**
+ * The form offers an event from today to the last day it shows, at any hour of that day; a day
+ * more on either side leaves room for the member's time zone and clock. One post dated far ahead
+ * would stay first in every feed of its city for good.
+ */
+function isComingDate(context: RuleContext, date: Value | undefined): boolean {
+  if (date === null || date === undefined) return false;
+  if (typeof date !== 'number' || !Number.isSafeInteger(date)) return true;
+  return (
+    date >= context.commitTime - DAY_MS &&
+    date <= context.commitTime + (EVENT_DAYS_AHEAD + 2) * DAY_MS
+  );
+}
+
+/** Creation and edit times are the commit's own, so that no post sorts as newer than it is. */
+function isSavedNow(context: RuleContext, value: Value | undefined): boolean {
+  if (value === undefined) return false;
+  if (value instanceof Timestamp || typeof value === 'number') return context.isCommitTime(value);
+  return true;
+}
+
+function isOwnStatus(status: Value | undefined): boolean {
+  return status !== undefined && (typeof status !== 'number' || status === POST_STATUS);
+}
+
+/** Posts are filed under a category that exists; one naming none would show under no chip. */
+function namesCategory(context: RuleContext, category: Value | undefined): boolean {
+  return typeof category !== 'string' || context.getAfter(`categories/${category}`) !== null;
+}
 
 export const postsRules: CollectionRules = {
   path: 'posts/{post}',
   schema: postsSchema,
   read: () => true,
   query: () => true,
-  create: (context, _params, data) => data.author === context.uid,
-  // Nobody reassigns a post, administrators included: the author is who members see wrote it.
-  update: (context, _params, before, after) =>
-    (before.author === context.uid || context.isAdmin()) &&
-    !changedFields(before, after).includes('author'),
+  create: (context, _params, data) =>
+    data.author === context.uid &&
+    isOwnStatus(data.status) &&
+    isComingDate(context, data.date) &&
+    namesCategory(context, data.category) &&
+    isSavedNow(context, data.created_at) &&
+    !('updated_at' in data),
+  // Authors edit their posts; administrators delete them but never put words in a member's
+  // mouth. Nobody reassigns a post: the author is who members see wrote it.
+  update: (context, _params, before, after) => {
+    const changed = changedFields(before, after);
+    return (
+      before.author === context.uid &&
+      isOwnStatus(after.status) &&
+      !changed.some((field) => field === 'author' || field === 'created_at') &&
+      (!changed.includes('date') || isComingDate(context, after.date)) &&
+      (!changed.includes('category') || namesCategory(context, after.category)) &&
+      isSavedNow(context, after.updated_at)
+    );
+  },
   delete: (context, _params, before) => before?.author === context.uid || context.isAdmin(),
 };

@@ -46,6 +46,24 @@ export const boolean: FieldRule = (value) => (typeof value === 'boolean' ? null 
 export const timestamp: FieldRule = (value) =>
   value instanceof Timestamp ? null : 'a store timestamp';
 
+/** A value that fits `first` or `second`. */
+export function either(first: FieldRule, second: FieldRule): FieldRule {
+  return (value, documentId) => {
+    const wanted = first(value, documentId);
+    if (wanted === null) return null;
+    const other = second(value, documentId);
+    return other === null ? null : `${wanted} or ${other}`;
+  };
+}
+
+/** A text of 1 to `max` characters that holds more than blanks. */
+export function filledText(max: number): FieldRule {
+  const wanted = `a text of 1 to ${max} characters, not only blanks`;
+  const rule = text(max, 1);
+  return (value, documentId) =>
+    rule(value, documentId) === null && (value as string).trim() !== '' ? null : wanted;
+}
+
 export function nullable(rule: FieldRule): FieldRule {
   return (value, documentId) => {
     if (value === null) return null;

@@ -4,3 +4,5 @@ export const SHORT_TEXT = 300;
 export const LONG_TEXT = 5000;
 /** Download addresses of pictures. */
 export const URL_TEXT = 2048;
+/** The post form offers event dates from today to this many days ahead. */
+export const EVENT_DAYS_AHEAD = 14;

@@ -1,8 +1,12 @@
 import { DocumentSchema } from './DocumentSchema.ts';
-import { id, integer, nullable, text } from './fieldRules.ts';
+import { either, id, integer, nullable, text, timestamp } from './fieldRules.ts';
 import { LONG_TEXT, SHORT_TEXT, URL_TEXT } from './limits.ts';
 
-const millis = integer(0);
+/** The only status the app gives a post. */
+export const POST_STATUS = 1;
+
+// Server timestamps now; posts stored earlier hold the device's milliseconds.
+const savedAt = either(timestamp, integer(0));
 
 export const postsSchema = new DocumentSchema(
   {
@@ -16,10 +20,10 @@ export const postsSchema = new DocumentSchema(
     cityId: text(128),
     place: text(SHORT_TEXT),
     persons: integer(1, 10),
-    // null when the form's date text did not parse.
+    // null when the form's date text did not parse, in posts stored before it had to.
     date: nullable(integer()),
-    created_at: millis,
-    updated_at: millis,
+    created_at: savedAt,
+    updated_at: savedAt,
     status: integer(),
   },
   ['author'],
