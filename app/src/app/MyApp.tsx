@@ -22,6 +22,11 @@ export function MyApp({ locale }: MyAppProps) {
       translationVariables={{ contactEmail: readAppSettings().contactEmail }}
       routes={AppPages.routes}
       initialBinding={new InitialBinding()}
+      screenFailure={{
+        messageKey: 'something_went_wrong',
+        backKey: 'home',
+        homeRoute: AppRoutes.HOME,
+      }}
     />
   );
 }

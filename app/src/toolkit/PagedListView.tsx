@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import type { FlatListProps } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { QueryDocumentSnapshot } from '../platform/store/StorePort';
+import { ListItemBoundary } from './ListItemBoundary';
 import type { PagedSource } from './PagedSource';
 
 const ERROR_COLOUR = '#E53935';
@@ -41,7 +42,10 @@ export interface PagedListViewProps extends PassedOn {
   errorDisplay?: ReactElement;
 }
 
-/** Draws a paged list and asks for the next page once its end comes into view. */
+/**
+ * Draws a paged list and asks for the next page once its end comes into view. An item that
+ * cannot be drawn is left out, never the whole list.
+ */
 export const PagedListView = observer(function PagedListView({
   list,
   renderItem,
@@ -96,7 +100,9 @@ export const PagedListView = observer(function PagedListView({
       {...flatList}
       data={items}
       keyExtractor={(doc) => doc.ref.path}
-      renderItem={({ item, index }) => renderItem(item, index)}
+      renderItem={({ item, index }) => (
+        <ListItemBoundary doc={item} render={() => renderItem(item, index)} />
+      )}
       onEndReached={() => list.loadMore()}
       onLayout={(event) => {
         const { width, height } = event.nativeEvent.layout;

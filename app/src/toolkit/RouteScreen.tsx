@@ -1,9 +1,11 @@
-import { useLayoutEffect, useMemo } from 'react';
+import { useContext, useLayoutEffect, useMemo } from 'react';
 import { StackActions, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Nav, type RouteParams } from './Navigator';
 import { RouteContext } from './RouteContext';
 import type { RouteDefinition } from './RouteDefinition';
+import { ScreenBoundary } from './ScreenBoundary';
+import { ScreenFailureContext } from './ScreenFailure';
 
 interface ScreenProps {
   route: RouteProp<ParamListBase, string>;
@@ -12,7 +14,8 @@ interface ScreenProps {
 
 /**
  * Wraps a route's view for the stack. A route that reached the stack without the navigator
- * (from the browser's history) is opened here first, through its guard and binding.
+ * (from the browser's history) is opened here first, through its guard and binding. A view that
+ * fails to draw fails alone (`ScreenBoundary`).
  */
 export function routeScreen(
   definition: RouteDefinition,
@@ -20,6 +23,7 @@ export function routeScreen(
   const View = definition.view;
 
   function RouteScreen({ route, navigation }: ScreenProps) {
+    const failure = useContext(ScreenFailureContext);
     const params = route.params as RouteParams | undefined;
     const known = params?.routeId !== undefined && Nav.isBound(params.routeId);
     const adopted = useMemo(
@@ -42,7 +46,9 @@ export function routeScreen(
     const routeId = adopted?.id ?? params!.routeId;
     return (
       <RouteContext.Provider value={routeId}>
-        <View />
+        <ScreenBoundary settings={failure}>
+          <View />
+        </ScreenBoundary>
       </RouteContext.Provider>
     );
   }

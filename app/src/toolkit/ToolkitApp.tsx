@@ -12,6 +12,11 @@ import { PageScreen } from './PageScreen';
 import type { RouteDefinition } from './RouteDefinition';
 import { addressOfLink, linkOfAddress } from './RouteLink';
 import { routeScreen } from './RouteScreen';
+import {
+  ScreenFailureContext,
+  defaultScreenFailure,
+  type ScreenFailureSettings,
+} from './ScreenFailure';
 import { SnackbarHost } from './SnackbarHost';
 import { removeStartSplash } from './startSplash';
 import { Translations, type TranslationTables } from './Translator';
@@ -28,6 +33,8 @@ export interface ToolkitAppProps {
   /** App-wide registrations, made once before the first route opens. */
   initialBinding?: Binding;
   theme?: MD3Theme;
+  /** What a screen that fails to draw says; plain English and the start route without it. */
+  screenFailure?: ScreenFailureSettings;
   children?: ReactNode;
 }
 
@@ -88,32 +95,35 @@ export function ToolkitApp(props: ToolkitAppProps) {
       screens: props.routes.map((route) => ({ name: route.name, component: routeScreen(route) })),
       initialState: Nav.initialState(props.initialRoute),
       linking: Platform.OS === 'web' ? linkingFor(table) : undefined,
+      screenFailure: props.screenFailure ?? defaultScreenFailure(props.initialRoute),
     };
   });
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={props.theme ?? MD3LightTheme}>
-        <NavigationContainer
-          // The navigator's handle on the container is module state, handed over, not read.
-          // eslint-disable-next-line react-hooks/refs
-          ref={Nav.container}
-          initialState={start.initialState}
-          linking={start.linking}
-          onReady={() => {
-            Nav.flushPending();
-            removeStartSplash();
-          }}
-          onStateChange={(state) => Nav.handleStateChange(state)}
-          documentTitle={{ formatter: () => props.title }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            {start.screens.map((screen) => (
-              <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
-            ))}
-            <Stack.Screen name={PAGE_SCREEN} component={PageScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ScreenFailureContext.Provider value={start.screenFailure}>
+          <NavigationContainer
+            // The navigator's handle on the container is module state, handed over, not read.
+            // eslint-disable-next-line react-hooks/refs
+            ref={Nav.container}
+            initialState={start.initialState}
+            linking={start.linking}
+            onReady={() => {
+              Nav.flushPending();
+              removeStartSplash();
+            }}
+            onStateChange={(state) => Nav.handleStateChange(state)}
+            documentTitle={{ formatter: () => props.title }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              {start.screens.map((screen) => (
+                <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+              ))}
+              <Stack.Screen name={PAGE_SCREEN} component={PageScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ScreenFailureContext.Provider>
         <DialogHost />
         <SnackbarHost />
         {props.children}

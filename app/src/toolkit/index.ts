@@ -17,6 +17,7 @@ export type { PagedSource } from './PagedSource';
 export { Get, Registry, type Type } from './Registry';
 export { useFind } from './RouteContext';
 export type { RouteDefinition } from './RouteDefinition';
+export type { ScreenFailureSettings } from './ScreenFailure';
 export { Snackbars, SnackbarQueue, snackbar, type SnackbarColours } from './SnackbarQueue';
 export { TextController } from './TextController';
 export { ToolkitApp, type ToolkitAppProps } from './ToolkitApp';
