@@ -5,6 +5,7 @@ import { parse } from 'date-fns/parse';
 import { ports } from '../../platform/Ports';
 import { Get, snackbar, updateLocale } from '../../toolkit';
 import { LocationController } from '../controllers/LocationController';
+import { isWritableDate } from '../widgets/dateText';
 
 const LOCALE_KEY = 'langLocale';
 const DEFAULT_LOCALE = 'ru';
@@ -69,8 +70,9 @@ export const GlobalMixin = {
     return GlobalMixin.getTimestamp();
   },
 
+  /** The empty text for a time that no four-digit year can say, such as odd stored data. */
   formatDate(date: Date | number, pattern: string): string {
-    return format(date, pattern);
+    return isWritableDate(new Date(date)) ? format(date, pattern) : '';
   },
 
   /** At most `n` characters stay as they are; longer texts keep `n` - 1 and get "...". */

@@ -51,4 +51,18 @@ export const DocumentFields = {
   date(data: DocumentData, key: string): Date {
     return new Date(DocumentFields.integer(data, key) ?? 0);
   },
+
+  /**
+   * A time kept as integer milliseconds by older writers and as the store's own time by newer
+   * ones; an absent one reads as the epoch.
+   */
+  dateOrTimestamp(data: DocumentData, key: string): Date {
+    const value = read<number | Timestamp>(
+      data,
+      key,
+      'an integer or a timestamp',
+      (stored) => Number.isInteger(stored) || stored instanceof Timestamp,
+    );
+    return value instanceof Timestamp ? value.toDate() : new Date(value ?? 0);
+  },
 };

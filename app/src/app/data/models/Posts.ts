@@ -35,8 +35,8 @@ export class Posts {
       DocumentFields.text(data, 'cityId'),
       DocumentFields.text(data, 'place'),
       DocumentFields.date(data, 'date'),
-      DocumentFields.date(data, 'created_at'),
-      DocumentFields.date(data, 'updated_at'),
+      DocumentFields.dateOrTimestamp(data, 'created_at'),
+      DocumentFields.dateOrTimestamp(data, 'updated_at'),
       DocumentFields.integer(data, 'persons'),
       DocumentFields.integer(data, 'status'),
     );
