@@ -1,6 +1,7 @@
 import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
+import type { QueryDocumentSnapshot } from '../../../../platform/store/StorePort';
 import { PagedListView, tr, useFind } from '../../../../toolkit';
 import { RouteContext } from '../../../../toolkit/RouteContext';
 import { ChatMessages } from '../../../data/models/ChatMessages';
@@ -18,6 +19,18 @@ export const ChatroomViewView = observer(function ChatroomViewView() {
   const controller = useFind(ChatroomViewController, useContext(RouteContext) ?? undefined);
   const { messages, ownId } = controller;
 
+  /** One message that cannot be read must not take the conversation down. */
+  const renderMessage = (doc: QueryDocumentSnapshot) => {
+    let message: ChatMessages;
+    try {
+      message = ChatMessages.fromJson(doc.data());
+    } catch (error) {
+      console.debug(`${doc.ref.path}:`, error);
+      return null;
+    }
+    return <MessageBubble message={message} own={message.sender === ownId} />;
+  };
+
   return (
     <View style={styles.screen} testID="chatroom-view">
       <ChatroomHeader controller={controller} />
@@ -26,12 +39,7 @@ export const ChatroomViewView = observer(function ChatroomViewView() {
           list={messages}
           // The newest message comes first and is drawn lowest; older pages load scrolling up.
           inverted
-          renderItem={(doc) => (
-            <MessageBubble
-              message={ChatMessages.fromJson(doc.data())}
-              own={doc.data().sender === ownId}
-            />
-          )}
+          renderItem={renderMessage}
           emptyText={tr('no_messages')}
           style={styles.list}
           // Stretched only to centre the empty line: stretched content never reaches its end, and

@@ -27,6 +27,8 @@ export class PostViewController extends Controller {
   readonly postId: string | undefined;
   /** Absent until the document has been read, and for an id that names no post. */
   post: Posts | undefined = undefined;
+  /** The document is there but its fields cannot be read, and none was read before. */
+  readFailed = false;
   liked = false;
   readonly userController = Get.find(UserController);
   readonly authorRow = new PostAuthorController();
@@ -50,11 +52,13 @@ export class PostViewController extends Controller {
   ) {
     super();
     this.postId = postIdOf(args);
-    makeObservable<PostViewController, 'setPost' | 'setLiked'>(this, {
+    makeObservable<PostViewController, 'setPost' | 'setReadFailed' | 'setLiked'>(this, {
       post: observableRef,
+      readFailed: observable,
       liked: observable,
       isAuthor: computed,
       setPost: action,
+      setReadFailed: action,
       setLiked: action,
     });
     this.own(() => this.authorRow.onClose());
@@ -167,11 +171,17 @@ export class PostViewController extends Controller {
       this.setPost(Posts.fromJson(data));
     } catch (error) {
       console.debug(`posts/${snapshot.id}:`, error);
+      if (!this.post) this.setReadFailed();
     }
   }
 
   private setPost(post: Posts): void {
     this.post = post;
+    this.readFailed = false;
+  }
+
+  private setReadFailed(): void {
+    this.readFailed = true;
   }
 
   private setLiked(liked: boolean): void {

@@ -7,13 +7,24 @@ import { LocationController } from '../../../controllers/LocationController';
 import { PostViewController } from '../controllers/PostViewController';
 import { PostDetails } from './PostDetails';
 import { PostPictureArea } from './PostPictureArea';
+import { PostUnreadable } from './PostUnreadable';
 import { WriteButton } from './WriteButton';
 
-/** One post in full; its author is offered no "write" to themselves. */
+/**
+ * One post in full; its author is offered no "write" to themselves. A post that cannot be read
+ * says so.
+ */
 export const PostViewView = observer(function PostViewView() {
   const controller = useFind(PostViewController, useContext(RouteContext) ?? undefined);
   const locationController = useFind(LocationController);
 
+  if (controller.readFailed) {
+    return (
+      <View style={styles.screen} testID="post-view">
+        <PostUnreadable />
+      </View>
+    );
+  }
   return (
     <View style={styles.screen} testID="post-view">
       <PostPictureArea controller={controller} />

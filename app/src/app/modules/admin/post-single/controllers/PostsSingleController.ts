@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ports } from '../../../../../platform/Ports';
 import { BusyAction, Controller, Get, Nav } from '../../../../../toolkit';
 import { ImageController } from '../../../../controllers/ImageController';
@@ -19,6 +19,8 @@ export class PostsSingleController extends Controller {
   readonly postId: string;
   /** Absent until the document has been read, and for good when it does not exist. */
   post: Posts | undefined = undefined;
+  /** The document is there but its fields cannot be read: the screen says so. */
+  readFailed = false;
   readonly authorRow = new PostAuthorController();
   readonly categoryRow = new PostCategoryController();
   /** Deletes the post's picture; registered as the current one, as every picture screen does. */
@@ -31,9 +33,11 @@ export class PostsSingleController extends Controller {
   ) {
     super();
     this.postId = postIdOf(args);
-    makeObservable<PostsSingleController, 'setPost'>(this, {
+    makeObservable<PostsSingleController, 'setPost' | 'setReadFailed'>(this, {
       post: observableRef,
+      readFailed: observable,
       setPost: action,
+      setReadFailed: action,
     });
     this.own(() => this.authorRow.onClose());
     this.own(() => this.categoryRow.onClose());
@@ -66,8 +70,10 @@ export class PostsSingleController extends Controller {
     try {
       post = await new PostsProvider(this.backend).getPost(this.postId);
     } catch (error) {
-      // An id the store cannot address, or fields of the wrong types: no post to show.
+      // An id the store cannot address names no post, as a missing one does; fields of the
+      // wrong types (a type error of the record) are a post that cannot be shown.
       console.debug(error);
+      if (error instanceof TypeError && !this.isClosed) this.setReadFailed();
       return;
     }
     if (!post || this.isClosed) return;
@@ -78,5 +84,9 @@ export class PostsSingleController extends Controller {
 
   private setPost(post: Posts): void {
     this.post = post;
+  }
+
+  private setReadFailed(): void {
+    this.readFailed = true;
   }
 }

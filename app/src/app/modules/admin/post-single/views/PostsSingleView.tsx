@@ -7,17 +7,24 @@ import { AppBarAdmin } from '../../../../widgets/AppBarAdmin';
 import { PostsSingleController } from '../controllers/PostsSingleController';
 import { PostsSingleDetails } from './PostsSingleDetails';
 import { PostsSingleHeader } from './PostsSingleHeader';
+import { PostsSingleUnreadable } from './PostsSingleUnreadable';
 import { PostViewColours } from '../../../post-view/views/postViewColours';
 
-/** One post as an administrator reviews it. */
+/** One post as an administrator reviews it, or a failure text when it cannot be read. */
 export const PostsSingleView = observer(function PostsSingleView() {
   const controller = useFind(PostsSingleController, useContext(RouteContext) ?? undefined);
 
   return (
     <View style={styles.screen} testID="post-single-view">
       <AppBarAdmin title="Пост" />
-      <PostsSingleHeader controller={controller} />
-      <PostsSingleDetails controller={controller} />
+      {controller.readFailed ? (
+        <PostsSingleUnreadable />
+      ) : (
+        <>
+          <PostsSingleHeader controller={controller} />
+          <PostsSingleDetails controller={controller} />
+        </>
+      )}
     </View>
   );
 });
