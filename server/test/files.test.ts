@@ -1,9 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { createBackend } from '../../app/src/platform/index.ts';
-import type { WebSocketConstructor } from '../../app/src/platform/local/StoreConnection.ts';
 import { setAdministrator } from '../src/admin/setAdministrator.ts';
+import { confirmAddress } from './confirmAddress.ts';
 import { startTestServer } from './startTestServer.ts';
 
 const PNG = Buffer.from(
@@ -28,6 +26,8 @@ describe('the picture storage', () => {
   async function member() {
     const email = `files${Date.now()}${counter++}@example.org`;
     const session = await server.auth.signUp(email, 'secret-pass');
+    // Only a confirmed address uploads.
+    confirmAddress(server.auth, session.account.uid, email);
     return { email, uid: session.account.uid, token: session.idToken };
   }
 
@@ -189,16 +189,13 @@ describe('the picture storage', () => {
     expect((await remove(other.token, address)).status).toBe(403);
     expect((await fetch(address)).status).toBe(200);
 
-    const backend = await createBackend({
-      kind: 'local',
-      url: server.url,
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
-    });
-    await backend.auth.signInWithEmailAndPassword(other.email, 'secret-pass');
-    await backend.store
-      .doc(`users/${other.uid}`)
-      .set({ id: other.uid, email: other.email, isAdmin: false, status: 0 });
-    backend.close();
+    server.store.commit([
+      {
+        kind: 'set',
+        path: `users/${other.uid}`,
+        data: { id: other.uid, email: other.email, isAdmin: false, status: 0 },
+      },
+    ]);
     setAdministrator(server.db, other.email, true);
 
     expect((await remove(other.token, address)).status).toBe(204);

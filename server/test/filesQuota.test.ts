@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../src/index.ts';
 import { readSettings } from '../src/settings.ts';
+import { confirmAddress } from './confirmAddress.ts';
 
 const KB = 1024;
 const MB = 1024 * KB;
@@ -29,10 +30,10 @@ async function startLimitedServer(uploadQuotaMb?: number) {
       offsetMs += ms;
     },
     async member(): Promise<string> {
-      const session = await server.auth.signUp(
-        `quota${Date.now()}${counter++}@example.org`,
-        'pw-123456',
-      );
+      const email = `quota${Date.now()}${counter++}@example.org`;
+      const session = await server.auth.signUp(email, 'pw-123456');
+      // Only a confirmed address uploads.
+      confirmAddress(server.auth, session.account.uid, email);
       return session.idToken;
     },
     async upload(token: string, body: number | Buffer, name = `p-${Date.now()}-${counter++}.png`) {

@@ -1,13 +1,15 @@
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { open, writeFile, type FileHandle } from 'node:fs/promises';
+import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { Database } from 'better-sqlite3';
 import type { Caller } from '../auth/types.ts';
 import { digestOf, newOpaqueToken } from '../auth/randomIds.ts';
 import type { SqliteDocumentStore } from '../store/SqliteDocumentStore.ts';
 import { FileError } from './FileError.ts';
 import { imageTypeOf } from './imageTypeOf.ts';
-import { UploadRate } from './UploadRate.ts';
+import { UploadRate, type UploadAttempt } from './UploadRate.ts';
 
 const MB = 1024 * 1024;
 export const MAX_FILE_BYTES = 10 * MB;
@@ -16,6 +18,13 @@ export const DEFAULT_QUOTA_MB = 200;
 const MIN_CHARGE_BYTES = 4 * 1024;
 export const UPLOADS_ROUTE = '/v1/files/uploads/';
 const MAX_NAME_CHARACTERS = 200;
+/** Enough of the start of a file for `imageTypeOf` to tell every type it knows. */
+const HEAD_BYTES = 16;
+
+/** A picture's bytes: whole, as the sample data has them, or arriving, as an upload's body. */
+export type UploadBody = Uint8Array | AsyncIterable<Uint8Array>;
+
+const tooLarge = () => new FileError('too-large', 'A picture is at most 10 MB.');
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS files_objects (
@@ -98,37 +107,50 @@ export class FileStorage {
   }
 
   /**
+   * Counts an upload against the member's minute before its body is read, by the size it
+   * declares (null when it declares none), and refuses it when that minute is full or the size
+   * is over the bound. The attempt returned grows by the bytes that `upload` receives.
+   */
+  admit(caller: Caller, declaredBytes: number | null): UploadAttempt {
+    if (declaredBytes !== null && declaredBytes > MAX_FILE_BYTES) throw tooLarge();
+    return this.rate.take(caller.uid, declaredBytes ?? 0);
+  }
+
+  /**
    * Stores the picture, replacing the caller's own object of that name under a new token. The
    * object counts against the quota of whoever owns it: an administrator replacing a member's
-   * picture spends the member's quota, as deleting it frees it.
+   * picture spends the member's quota, as deleting it frees it. The bytes go to disk as they
+   * arrive, never whole into memory, and what may be refused before them is refused first.
    */
   async upload(
     caller: Caller,
     name: string,
-    bytes: Uint8Array,
+    body: UploadBody,
+    attempt?: UploadAttempt,
   ): Promise<{ path: string; downloadUrl: string }> {
-    this.rate.take(caller.uid, bytes.length);
     const path = pathOf(name);
-    if (bytes.length > MAX_FILE_BYTES)
-      throw new FileError('too-large', 'A picture is at most 10 MB.');
-    const contentType = imageTypeOf(bytes);
-    if (!contentType)
-      throw new FileError('not-an-image', 'Only JPEG, PNG, GIF, WebP and HEIC pictures are kept.');
     const existing = this.row(path);
     this.mayChange(caller, existing);
-    this.mayStore(existing?.owner_uid ?? caller.uid, bytes.length, existing);
+    this.mayStore(existing?.owner_uid ?? caller.uid, attempt?.bytes ?? 0, existing);
 
     const blob = newOpaqueToken();
-    await writeFile(join(this.blobDir, blob), bytes);
     const token = newOpaqueToken();
     let replaced: string | undefined;
     try {
+      const { size, head } = await this.receive(body, blob, attempt);
+      const contentType = imageTypeOf(head);
+      if (!contentType) {
+        throw new FileError(
+          'not-an-image',
+          'Only JPEG, PNG, GIF, WebP and HEIC pictures are kept.',
+        );
+      }
       // Checked again: another upload of the name may have finished while the bytes were written.
       this.db
         .transaction(() => {
           const before = this.row(path);
           this.mayChange(caller, before);
-          this.mayStore(before?.owner_uid ?? caller.uid, bytes.length, before);
+          this.mayStore(before?.owner_uid ?? caller.uid, size, before);
           replaced = before?.blob;
           const time = this.now();
           this.db
@@ -140,7 +162,7 @@ export class FileStorage {
                size = excluded.size, token_digest = excluded.token_digest,
                blob = excluded.blob, updated_at = excluded.updated_at`,
             )
-            .run(path, caller.uid, contentType, bytes.length, digestOf(token), blob, time, time);
+            .run(path, caller.uid, contentType, size, digestOf(token), blob, time, time);
         })
         .immediate();
     } catch (error) {
@@ -181,6 +203,32 @@ export class FileStorage {
     this.mayChange(caller, row);
     this.db.prepare('DELETE FROM files_objects WHERE path = ? AND blob = ?').run(path, row.blob);
     this.removeBlob(row.blob);
+  }
+
+  /** Writes the body to the blob, refusing it once it passes the bound; the blob is the caller's. */
+  private async receive(
+    body: UploadBody,
+    blob: string,
+    attempt: UploadAttempt | undefined,
+  ): Promise<{ size: number; head: Uint8Array }> {
+    let size = 0;
+    let head = Buffer.alloc(0);
+    await pipeline(
+      body instanceof Uint8Array ? Readable.from([body]) : body,
+      async function* (chunks: AsyncIterable<Uint8Array>) {
+        for await (const chunk of chunks) {
+          size += chunk.length;
+          if (size > MAX_FILE_BYTES) throw tooLarge();
+          if (attempt) attempt.bytes = Math.max(attempt.bytes, size);
+          if (head.length < HEAD_BYTES) {
+            head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+          }
+          yield chunk;
+        }
+      },
+      createWriteStream(join(this.blobDir, blob), { flags: 'wx' }),
+    );
+    return { size, head };
   }
 
   private downloadUrlOf(name: string, token: string): string {

@@ -4,24 +4,26 @@ export const UPLOADS_PER_MINUTE = 30;
 export const UPLOAD_BYTES_PER_MINUTE = 60 * 1024 * 1024;
 const WINDOW_MS = 60_000;
 
-interface Attempt {
-  at: number;
+/** One upload as the rate counts it; its bytes grow while its body arrives. */
+export interface UploadAttempt {
+  readonly at: number;
   bytes: number;
 }
 
 /**
  * How many uploads, and how many of their bytes, each member sent in the last minute. Every
  * attempt counts, also one refused later for what it holds: its bytes were received and checked
- * all the same. Kept in memory only, as a restart forgets no more than a minute of it.
+ * all the same. An attempt is counted before its body is read, by the size it declares, and grows
+ * by what arrives. Kept in memory only, as a restart forgets no more than a minute of it.
  */
 export class UploadRate {
-  private readonly attempts = new Map<string, Attempt[]>();
+  private readonly attempts = new Map<string, UploadAttempt[]>();
   private lastSweep = 0;
 
   constructor(private readonly now: () => number) {}
 
   /** Counts the upload, or refuses it when the member's last minute is full. */
-  take(uid: string, bytes: number): void {
+  take(uid: string, bytes: number): UploadAttempt {
     const now = this.now();
     this.sweep(now);
     const recent = (this.attempts.get(uid) ?? []).filter((attempt) => attempt.at > now - WINDOW_MS);
@@ -35,8 +37,10 @@ export class UploadRate {
         Math.max(1, Math.ceil(waitMs / 1000)),
       );
     }
-    recent.push({ at: now, bytes });
+    const attempt = { at: now, bytes };
+    recent.push(attempt);
     this.attempts.set(uid, recent);
+    return attempt;
   }
 
   /** Forgets members whose last upload left the window, so that the map holds active ones only. */

@@ -2,8 +2,10 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { AuthService } from '../auth/AuthService.ts';
 import { AuthError, type Caller } from '../auth/types.ts';
 import { FileError, type FileErrorCode } from '../files/FileError.ts';
-import { MAX_FILE_BYTES, UPLOADS_ROUTE, type FileStorage } from '../files/FileStorage.ts';
-import { callerOf } from './auth/requestInput.ts';
+import { UPLOADS_ROUTE, type FileStorage } from '../files/FileStorage.ts';
+import type { UploadAttempt } from '../files/UploadRate.ts';
+import { UploadsInProgress } from '../files/UploadsInProgress.ts';
+import { callerOf, sourceOf } from './auth/requestInput.ts';
 
 export interface FileRoutesOptions {
   service: FileStorage;
@@ -25,9 +27,6 @@ function filesErrorHandler(error: FastifyError, request: FastifyRequest, reply: 
   if (error instanceof AuthError) {
     return failure(reply, 401, 'unauthenticated', error.message);
   }
-  if (error.statusCode === 413) {
-    return failure(reply, 413, 'too-large', 'A picture is at most 10 MB.');
-  }
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
     return failure(reply, error.statusCode, 'invalid-argument', error.message);
   }
@@ -46,16 +45,23 @@ async function signedIn(request: FastifyRequest, auth: AuthService): Promise<Cal
   }
 }
 
+/** The body's size as its header declares it; null for a body sent in chunks. */
+function declaredBytes(request: FastifyRequest): number | null {
+  const header = request.headers['content-length'];
+  return header === undefined ? null : Number(header);
+}
+
 /** The picture storage: uploads by members, downloads by address, deletion by address. */
 export async function fileRoutes(app: FastifyInstance, options: FileRoutesOptions): Promise<void> {
   const { service, auth } = options;
+  const inProgress = new UploadsInProgress();
+  const admitted = new WeakMap<FastifyRequest, { caller: Caller; attempt: UploadAttempt }>();
   await app.register(async (api) => {
     api.setErrorHandler(filesErrorHandler);
-    // Uploads are raw bytes of whatever type; their content decides what they are.
+    // Uploads are raw bytes of whatever type, which the route writes to disk as they arrive;
+    // their content decides what they are.
     api.removeAllContentTypeParsers();
-    api.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) =>
-      done(null, body),
-    );
+    api.addContentTypeParser('*', (_request, _body, done) => done(null));
     api.addHook('onRequest', async (_request, reply) => {
       reply.header('x-content-type-options', 'nosniff');
     });
@@ -63,18 +69,35 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
     // A wildcard, as parameters are cut at 100 characters and names may have 200.
     api.put<{ Params: { '*': string } }>(
       `${UPLOADS_ROUTE}*`,
-      { bodyLimit: MAX_FILE_BYTES },
+      {
+        // Settled before a byte of the body is read, so that whoever may not upload, or not now,
+        // makes the server hold nothing of what they send.
+        onRequest: async (request, reply) => {
+          const caller = await signedIn(request, auth);
+          // The account as it is now: a token from before the confirmation says otherwise.
+          if (!auth.account(caller.uid).emailVerified) {
+            throw new FileError('unauthorized', 'Confirm your address before uploading pictures.');
+          }
+          if (!/^image\//i.test(request.headers['content-type'] ?? '')) {
+            throw new FileError('not-an-image', 'Uploads are sent as image/* bodies.');
+          }
+          const end = inProgress.begin(sourceOf(request));
+          reply.raw.once('close', end);
+          try {
+            admitted.set(request, {
+              caller,
+              attempt: service.admit(caller, declaredBytes(request)),
+            });
+          } catch (error) {
+            end();
+            throw error;
+          }
+        },
+      },
       async (request, reply) => {
-        const caller = await signedIn(request, auth);
-        const declared = request.headers['content-type'] ?? '';
-        if (!/^image\//i.test(declared)) {
-          throw new FileError('not-an-image', 'Uploads are sent as image/* bodies.');
-        }
-        if (!Buffer.isBuffer(request.body)) {
-          throw new FileError('not-an-image', 'The upload has no picture in it.');
-        }
+        const { caller, attempt } = admitted.get(request)!;
         reply.header('cache-control', 'no-store');
-        return service.upload(caller, request.params['*'], request.body);
+        return service.upload(caller, request.params['*'], request.raw, attempt);
       },
     );
 
