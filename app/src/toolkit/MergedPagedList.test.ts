@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import type { Backend } from '../platform/index';
 import type { Query, QueryDocumentSnapshot } from '../platform/store/StorePort';
+import { addNumberedPost, postNumber, renumberPost } from '../testing/numberedPosts';
 import { signUpTestMember } from '../testing/signUpTestMember';
 import { connectTestBackend } from '../testing/testBackend';
 import { MergedPagedList } from './MergedPagedList';
@@ -22,16 +23,15 @@ afterEach(() => {
 
 /**
  * Stores posts numbered `numbers` in groups of their own, one group per list of numbers, and
- * returns each group's query. The number is "created_at" and "date" falls as it grows, so every
- * query and the whole union list the posts by number.
+ * returns each group's query. "date" falls as the number grows, so every query and the whole
+ * union list the posts by number.
  */
 async function groups(...numbers: number[][]): Promise<Query[]> {
   const posts = backend.store.collection('posts');
   const queries: Query[] = [];
   for (const group of numbers) {
     const tag = Math.random().toString(36).slice(2);
-    for (const n of group)
-      await posts.add({ author: uid, cityId: tag, date: 1000 - n, created_at: n });
+    for (const n of group) await addNumberedPost(backend, uid, tag, n);
     queries.push(posts.where('cityId', '==', tag).orderBy('date', 'desc'));
   }
   return queries;
@@ -46,7 +46,7 @@ function open(queries: Query[], pageSize: number): MergedPagedList {
   return list;
 }
 
-const numbers = (list: MergedPagedList) => list.items.map((doc) => doc.data().created_at);
+const numbers = (list: MergedPagedList) => list.items.map((doc) => postNumber(doc.data()));
 
 async function settled(list: MergedPagedList, expected: number[]) {
   await waitFor(() => {
@@ -121,19 +121,14 @@ describe('MergedPagedList', () => {
     const [first, second] = list.items;
 
     // Moved behind the others: the next one of its own query takes its place.
-    await first.ref.update({ date: 990, created_at: 10 });
+    await renumberPost(backend, first.ref, 10);
     await settled(list, [2, 3, 4, 5]);
 
     // Gone from a query whose documents are all shown: the other query fills the page.
     await second.ref.delete();
     await settled(list, [3, 4, 5, 10]);
 
-    await backend.store.collection('posts').add({
-      author: uid,
-      cityId: second.data().cityId,
-      date: 1000,
-      created_at: 0,
-    });
+    await addNumberedPost(backend, uid, String(second.data().cityId), 0);
     await settled(list, [0, 3, 4, 5]);
     expect(list.hasMore).toBe(true);
   });

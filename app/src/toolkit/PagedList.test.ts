@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import type { Backend } from '../platform/index';
 import type { Query } from '../platform/store/StorePort';
+import { addNumberedPost, numberedDate, postNumber, renumberPost } from '../testing/numberedPosts';
 import { signUpTestMember } from '../testing/signUpTestMember';
 import { connectTestBackend } from '../testing/testBackend';
 import { PagedList } from './PagedList';
@@ -23,13 +24,11 @@ afterEach(() => {
 /**
  * Stores `count` posts of a group of their own, numbered from 1; the group's query. The store
  * takes only the fields of a post and serves this shape through the feed's declared index:
- * "cityId" marks the group, "created_at" numbers it and "date" falls as the number grows.
+ * "cityId" marks the group, and "date" falls as the number grows.
  */
 async function group(count: number, tag = Math.random().toString(36).slice(2)): Promise<Query> {
-  const posts = backend.store.collection('posts');
-  for (let n = 1; n <= count; n++)
-    await posts.add({ author: uid, cityId: tag, date: 1000 - n, created_at: n });
-  return posts.where('cityId', '==', tag).orderBy('date', 'desc');
+  for (let n = 1; n <= count; n++) await addNumberedPost(backend, uid, tag, n);
+  return backend.store.collection('posts').where('cityId', '==', tag).orderBy('date', 'desc');
 }
 
 function open(query: Query, pageSize: number): PagedList {
@@ -38,7 +37,7 @@ function open(query: Query, pageSize: number): PagedList {
   return list;
 }
 
-const numbers = (list: PagedList) => list.items.map((doc) => doc.data().created_at);
+const numbers = (list: PagedList) => list.items.map((doc) => postNumber(doc.data()));
 
 async function settled(list: PagedList, expected: number[]) {
   await waitFor(() => {
@@ -92,15 +91,10 @@ describe('PagedList', () => {
     await settled(list, [1, 2]);
     const [first] = list.items;
 
-    await first.ref.update({ date: 990, created_at: 10 });
+    await renumberPost(backend, first.ref, 10);
     await settled(list, [2, 3]);
 
-    await backend.store.collection('posts').add({
-      author: uid,
-      cityId: first.data().cityId,
-      date: 1000,
-      created_at: 0,
-    });
+    await addNumberedPost(backend, uid, String(first.data().cityId), 0);
     await settled(list, [0, 2]);
   });
 
@@ -125,7 +119,7 @@ describe('PagedList', () => {
     await settled(list, [1, 2, 3, 4]);
 
     const tag = `other-${Math.random().toString(36).slice(2)}`;
-    list.setQuery((await group(3, tag)).where('date', '<=', 998));
+    list.setQuery((await group(3, tag)).where('date', '<=', numberedDate(2)));
     expect(list.items).toEqual([]);
     await settled(list, [2, 3]);
     expect(list.items.map((doc) => doc.data().cityId)).toEqual([tag, tag]);

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { Backend } from '../platform/index';
-import type { Query } from '../platform/store/StorePort';
+import type { Query, QueryDocumentSnapshot } from '../platform/store/StorePort';
+import { addNumberedPost } from '../testing/numberedPosts';
 import { signUpTestMember } from '../testing/signUpTestMember';
 import { connectTestBackend } from '../testing/testBackend';
 import { PagedList } from './PagedList';
@@ -22,13 +23,11 @@ afterEach(() => {
   backend.close();
 });
 
+/** `count` posts of a group of their own, numbered from 1 in their titles; the group's query. */
 async function titles(count: number): Promise<Query> {
   const tag = Math.random().toString(36).slice(2);
-  const posts = backend.store.collection('posts');
-  for (let n = 1; n <= count; n++) {
-    await posts.add({ author: uid, cityId: tag, date: 1000 - n, title: `post ${n}` });
-  }
-  return posts.where('cityId', '==', tag).orderBy('date', 'desc');
+  for (let n = 1; n <= count; n++) await addNumberedPost(backend, uid, tag, n);
+  return backend.store.collection('posts').where('cityId', '==', tag).orderBy('date', 'desc');
 }
 
 async function show(query: Query, props: Partial<PagedListViewProps> = {}) {
@@ -38,7 +37,7 @@ async function show(query: Query, props: Partial<PagedListViewProps> = {}) {
       list={list}
       testID="paged-list"
       renderItem={(doc, index) => (
-        <Text testID="row">{`${index}: ${String(doc.data().title)}`}</Text>
+        <Text testID="row">{`${index}: post ${String(doc.data().title)}`}</Text>
       )}
       {...props}
     />,
@@ -134,6 +133,49 @@ describe('PagedListView', () => {
     }
     expect(screen.queryByTestId('paged-list-loading')).toBeNull();
   });
+
+  /** A row that cannot be drawn while its post says "broken" in "place". */
+  function BrokenRow({ title }: { title: string }) {
+    throw new TypeError(`post ${title} cannot be drawn`);
+  }
+  const broken = (doc: QueryDocumentSnapshot) => doc.data().place === 'broken';
+
+  it.each<[string, PagedListViewProps['renderItem']]>([
+    [
+      'making its row',
+      (doc, index) => {
+        if (broken(doc)) throw new TypeError(`${doc.ref.path} cannot be read`);
+        return <Text testID="row">{`${index}: post ${String(doc.data().title)}`}</Text>;
+      },
+    ],
+    [
+      'drawing its row',
+      (doc, index) =>
+        broken(doc) ? (
+          <BrokenRow title={String(doc.data().title)} />
+        ) : (
+          <Text testID="row">{`${index}: post ${String(doc.data().title)}`}</Text>
+        ),
+    ],
+  ])(
+    'leaves out an item that fails in %s, keeps the others, and tries its next snapshot',
+    async (_case, renderItem) => {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+      await show(await titles(3), { renderItem });
+      await waitFor(() => expect(rows()).toEqual(['0: post 1', '1: post 2']));
+      const [first] = list!.items;
+
+      await first.ref.update({ place: 'broken', updated_at: backend.store.serverTimestamp() });
+      await waitFor(() => expect(rows()).toEqual(['1: post 2']));
+      expect(debug).toHaveBeenCalledWith(`${first.ref.path}:`, expect.any(TypeError));
+      await fireEvent(screen.getByTestId('paged-list'), 'endReached');
+      await waitFor(() => expect(rows()).toEqual(['1: post 2', '2: post 3']));
+
+      await first.ref.update({ place: 'mended', updated_at: backend.store.serverTimestamp() });
+      await waitFor(() => expect(rows()).toEqual(['0: post 1', '1: post 2', '2: post 3']));
+    },
+  );
 
   it('says nothing about an empty list while the first page loads', async () => {
     await show(await titles(0), { emptyText: 'No posts yet' });
