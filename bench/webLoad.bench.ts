@@ -122,7 +122,7 @@ async function meter(context: BrowserContext, page: Page) {
 }
 
 async function mailLink(server: RunningServer, email: string): Promise<string> {
-  const mailbox = (await (await fetch(`${server.url}/_dev/mailbox`)).json()) as MailboxEntry[];
+  const mailbox = (await (await fetch(server.mailboxUrl!)).json()) as MailboxEntry[];
   const mail = [...mailbox]
     .reverse()
     .find((entry) => entry.to === email && entry.kind === 'verifyEmail');

@@ -30,7 +30,7 @@ export async function mailTo(
   email: string,
   kind: MailboxEntry['kind'],
 ): Promise<MailboxEntry | undefined> {
-  const mailbox = (await (await fetch(`${app.server.url}/_dev/mailbox`)).json()) as MailboxEntry[];
+  const mailbox = (await (await fetch(app.server.mailboxUrl!)).json()) as MailboxEntry[];
   return [...mailbox].reverse().find((entry) => entry.to === email && entry.kind === kind);
 }
 

@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { AuthPaths } from '@zolvey/protocol';
 import { AuthService } from './auth/AuthService.ts';
 import { loadOrCreateSecrets } from './auth/loadOrCreateSecrets.ts';
 import { openDatabase, type Database } from './db/openDatabase.ts';
@@ -8,6 +9,7 @@ import { FileStorage } from './files/FileStorage.ts';
 import { authRoutes } from './http/auth/authRoutes.ts';
 import { cityRoutes } from './http/cities.ts';
 import { fileRoutes } from './http/files.ts';
+import { MAILBOX_KEY_PARAMETER, mailboxKeyOf } from './http/auth/mailboxRoutes.ts';
 import { placeholderRoutes } from './http/placeholders.ts';
 import { pushRoutes } from './http/push.ts';
 import { timeRoutes } from './http/time.ts';
@@ -29,6 +31,8 @@ export interface RunningServer {
   app: FastifyInstance;
   /** The address members open, e.g. http://127.0.0.1:8080. */
   url: string;
+  /** The development mailbox with this start's key; null while it is off. */
+  mailboxUrl: string | null;
   db: Database;
   store: SqliteDocumentStore;
   auth: AuthService;
@@ -188,5 +192,9 @@ export async function startServer(
     await app.close();
     throw error;
   }
-  return { app, url, db, store, auth, readers, checkpoints, close: () => app.close() };
+  const mailboxUrl =
+    auth.mailbox() === null
+      ? null
+      : `${url}${AuthPaths.mailbox}?${MAILBOX_KEY_PARAMETER}=${mailboxKeyOf(auth)}`;
+  return { app, url, mailboxUrl, db, store, auth, readers, checkpoints, close: () => app.close() };
 }

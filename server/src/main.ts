@@ -8,6 +8,8 @@ const settings = readSettings();
 const server = await startServer(settings, { logger: process.env.ZOLVEY_LOG === 'debug' });
 console.log(`Zolvey server listening on ${server.url} (data in ${settings.dataDir})`);
 if (settings.webDir) console.log(`Open ${server.url} in a browser.`);
+// The key in the address changes at every start: only whoever reads this output opens it.
+if (server.mailboxUrl) console.log(`Development mailbox: ${server.mailboxUrl}`);
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

@@ -81,7 +81,7 @@ describe('the app sign-in adapter', () => {
     const email = newEmail();
     const user = await backend.auth.createUserWithEmailAndPassword(email, 'secret-pass');
     await backend.auth.sendEmailVerification(user);
-    const mailbox = (await (await fetch(`${server.url}/_dev/mailbox`)).json()) as MailboxEntry[];
+    const mailbox = (await (await fetch(server.mailboxUrl!)).json()) as MailboxEntry[];
     const mail = [...mailbox]
       .reverse()
       .find((entry) => entry.to === email && entry.kind === 'verifyEmail');

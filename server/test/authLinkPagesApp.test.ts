@@ -34,9 +34,7 @@ describe('the pages of mailed links lead back to the app', () => {
   }
 
   async function mailedLink(email: string, kind: MailboxEntry['kind']): Promise<string> {
-    const mails = (await (
-      await fetch(`${server.url}${AuthPaths.mailbox}`)
-    ).json()) as MailboxEntry[];
+    const mails = (await (await fetch(server.mailboxUrl!)).json()) as MailboxEntry[];
     return mails.filter((mail) => mail.to === email && mail.kind === kind).at(-1)!.link;
   }
 

@@ -199,7 +199,7 @@ describe('mail delivery', () => {
     try {
       const session = await server.signUp('quiet@example.com', 'secret');
       await server.post(AuthPaths.sendVerification, {}, session.idToken);
-      expect((await server.get(AuthPaths.mailbox)).status).toBe(404);
+      expect((await server.get(server.mailboxPath)).status).toBe(404);
       expect(server.log).toEqual([
         expect.stringMatching(
           new RegExp(

@@ -9,6 +9,7 @@ import { AuthPaths, type AuthSession, type MailboxEntry } from '@zolvey/protocol
 import type { AuthSettings, ScryptCost } from '../src/auth/types.ts';
 import { openDatabase } from '../src/db/openDatabase.ts';
 import { authRoutes } from '../src/http/auth/authRoutes.ts';
+import { MAILBOX_KEY_PARAMETER, mailboxKeyOf } from '../src/http/auth/mailboxRoutes.ts';
 
 /** Cheap enough for many hashes per test; only the test of the stored hash keeps the real cost. */
 export const TEST_SCRYPT_COST = { N: 2 ** 10, r: 8, p: 1 };
@@ -112,8 +113,12 @@ export async function startAuthTestServer(options: AuthTestOptions = {}) {
     });
   }
 
+  /** The development mailbox with the key that this service made. */
+  const mailboxPath = `${AuthPaths.mailbox}?${MAILBOX_KEY_PARAMETER}=${mailboxKeyOf(service)}`;
+
   return {
     url,
+    mailboxPath,
     dataDir,
     db,
     service,
@@ -141,7 +146,7 @@ export async function startAuthTestServer(options: AuthTestOptions = {}) {
     },
     /** The development mailbox, as the API serves it. */
     async mails(): Promise<MailboxEntry[]> {
-      return (await request<MailboxEntry[]>(AuthPaths.mailbox, {})).body;
+      return (await request<MailboxEntry[]>(mailboxPath, {})).body;
     },
     /** A mailed link, pointed at this server instead of the public address. */
     local(link: string): string {

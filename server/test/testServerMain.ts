@@ -7,6 +7,7 @@ import { TEST_SCRYPT_COST } from './startAuthTestServer.ts';
 const settings = readSettings();
 const server = await startServer(settings, { auth: { scryptCost: TEST_SCRYPT_COST } });
 console.log(`Zolvey server listening on ${server.url} (data in ${settings.dataDir})`);
+if (server.mailboxUrl) console.log(`Development mailbox: ${server.mailboxUrl}`);
 
 process.on('SIGTERM', () => {
   server.close().then(

@@ -1,11 +1,17 @@
 import type { MailboxEntry } from '@zolvey/protocol';
-import { testServerUrl } from './testBackend';
+
+/** The mails the test server sent, from its development mailbox (see jest.globalSetup.js). */
+export async function testMailbox(): Promise<MailboxEntry[]> {
+  const url = process.env.ZOLVEY_TEST_MAILBOX_URL;
+  if (!url) throw new Error('The test server printed no mailbox address (see jest.globalSetup.js)');
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The mailbox answered ${response.status}`);
+  return (await response.json()) as MailboxEntry[];
+}
 
 /** Opens the newest confirmation link the test server mailed to `email`, as its owner would. */
 export async function confirmTestAddress(email: string): Promise<void> {
-  const response = await fetch(`${testServerUrl()}/_dev/mailbox`);
-  const mailbox = (await response.json()) as MailboxEntry[];
-  const mail = [...mailbox]
+  const mail = [...(await testMailbox())]
     .reverse()
     .find((entry) => entry.to === email && entry.kind === 'verifyEmail');
   if (!mail) throw new Error(`No confirmation mail was sent to ${email}`);

@@ -1,19 +1,12 @@
 import {
-  AuthPaths,
   PUSH_CONFIG_PATH,
   PUSH_ID_TOKEN_HEADER,
   PUSH_SEND_PATH,
-  type MailboxEntry,
   type PushConfigReply,
 } from '@zolvey/protocol';
-import { confirmTestAddress } from '../../testing/confirmTestAddress';
+import { confirmTestAddress, testMailbox } from '../../testing/confirmTestAddress';
 import { connectTestBackend, testServerUrl } from '../../testing/testBackend';
 import type { BackendUnderTest } from './BackendUnderTest';
-
-async function mailbox(): Promise<MailboxEntry[]> {
-  const response = await fetch(`${testServerUrl()}${AuthPaths.mailbox}`);
-  return (await response.json()) as MailboxEntry[];
-}
 
 /** The local server that jest's global setup started, reached as the app reaches it. */
 export const localBackendUnderTest: BackendUnderTest = {
@@ -21,7 +14,8 @@ export const localBackendUnderTest: BackendUnderTest = {
   connect: () => connectTestBackend(),
   confirmAddress: confirmTestAddress,
   resetMailsTo: async (email) =>
-    (await mailbox()).filter((mail) => mail.to === email && mail.kind === 'resetPassword').length,
+    (await testMailbox()).filter((mail) => mail.to === email && mail.kind === 'resetPassword')
+      .length,
   // The send endpoint with the same path, headers and body as the app's push sender uses.
   sendPush: async (sender, token, notification) => {
     const idToken = await sender.auth.idToken();
