@@ -192,6 +192,24 @@ export class FileStorage {
     }
   }
 
+  /**
+   * Whether `address` is a download address this storage gave out, of an object it holds under
+   * that token now: what the store's records may point members' screens at.
+   */
+  isDownloadAddress(address: string): boolean {
+    try {
+      const { name, token } = this.parseDownloadUrl(address);
+      const row = this.row(pathOf(name));
+      return (
+        row !== undefined &&
+        digestOf(token) === row.token_digest &&
+        this.downloadUrlOf(name, token) === address
+      );
+    } catch {
+      return false;
+    }
+  }
+
   /** Deletes the object that a download address names, if the caller may change it. */
   deleteByUrl(caller: Caller, address: string): void {
     const { name, token } = this.parseDownloadUrl(address);
