@@ -110,7 +110,9 @@ class Room {
           .where('isRead', '==', false)
           .onSnapshot(
             counted((snapshot: QuerySnapshot) => {
+              if (snapshot.empty) return;
               for (const doc of snapshot.docs) doc.ref.update({ isRead: true }).catch(failed);
+              this.entryOf(this.ownId).update({ totalUnread: 0 }).catch(failed);
             }),
             failed,
           ),
@@ -120,8 +122,8 @@ class Room {
 
   /**
    * The room's send, step by step: the conversation document is looked at by the first send
-   * only, and the push is left out, as no partner has a device (the partner's profile, which
-   * holds the device token, is followed live).
+   * only, the message goes in one commit with the partner's count, read just before, and the
+   * push is left out, as no partner has a device.
    */
   async send(text: string, timing: { starting(): void; written(): void }): Promise<void> {
     const { store } = this.backend;
@@ -131,22 +133,20 @@ class Room {
       this.conversationSeen = true;
     }
     timing.starting();
-    await this.messages.add({
-      sender: this.ownId,
-      receiver: this.friendId,
-      message: text,
-      date: store.serverTimestamp(),
-      isRead: false,
-    });
+    const partnerEntry = this.entryOf(this.friendId);
+    const counted = Number((await partnerEntry.get()).data()?.totalUnread ?? 0);
+    await store
+      .batch()
+      .set(this.messages.doc(), {
+        sender: this.ownId,
+        receiver: this.friendId,
+        message: text,
+        date: store.serverTimestamp(),
+        isRead: false,
+      })
+      .update(partnerEntry, { totalUnread: counted + 1, last_time: store.serverTimestamp() })
+      .commit();
     timing.written();
-    const unread = await this.messages
-      .where('receiver', '==', this.friendId)
-      .where('isRead', '==', false)
-      .get();
-    await this.entryOf(this.friendId).update({
-      totalUnread: unread.size,
-      last_time: store.serverTimestamp(),
-    });
   }
 
   private entryOf(uid: string) {
