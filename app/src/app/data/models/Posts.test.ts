@@ -81,12 +81,25 @@ describe('Posts', () => {
   });
 });
 
+describe("a post's saved times", () => {
+  const at = 1_767_225_600_123;
+  it.each([
+    ['integer milliseconds, as older posts hold', at, new Date(at)],
+    ["the store's timestamp, as newer posts hold", Timestamp.fromMillis(at), new Date(at)],
+    ['absent, as the epoch', undefined, new Date(0)],
+  ])('read from %s', (_case, stored, expected) => {
+    const post = Posts.fromJson({ created_at: stored ?? null, updated_at: stored ?? null });
+    expect([post.createdAt, post.updatedAt]).toEqual([expected, expected]);
+  });
+});
+
 describe('reading a value of another type', () => {
   it.each([
     ['Posts', 'persons', () => Posts.fromJson({ persons: '4' })],
     ['Posts', 'status', () => Posts.fromJson({ status: 1.5 })],
     ['Posts', 'date', () => Posts.fromJson({ date: Timestamp.fromMillis(0) })],
     ['Posts', 'created_at', () => Posts.fromJson({ created_at: '2023-03-05' })],
+    ['Posts', 'updated_at', () => Posts.fromJson({ updated_at: 1.5 })],
     ['Posts', 'title', () => Posts.fromJson({ title: 7 })],
     ['Users', 'isAdmin', () => Users.fromJson({ isAdmin: 1 })],
     ['Users', 'status', () => Users.fromJson({ status: '0' })],

@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
 import type { WriteData } from '../../../../platform/store/StorePort';
+import { commitUnchecked } from '../../../../testing/commitUnchecked';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../../../testing/testBackend';
 import { Get, Nav, Snackbars, Translations } from '../../../../toolkit';
@@ -220,5 +221,25 @@ describe('PostViewController', () => {
     await waitFor(() => expect(controller.post?.title).toBe('Late'));
     await waitFor(() => expect(controller.categoryRow.loading).toBe(false));
     expect(controller.categoryRow.category).toBeUndefined();
+  });
+
+  it('says a post it cannot read is unreadable, until an edit makes it readable', async () => {
+    const postId = backend.store.collection('posts').doc().id;
+    const date = Date.now() + 86_400_000;
+    commitUnchecked([
+      {
+        path: `posts/${postId}`,
+        data: { author: otherUid, title: 'Odd', persons: 'many', date, status: 1 },
+      },
+    ]);
+    const controller = open(postId);
+    await waitFor(() => expect(controller.readFailed).toBe(true));
+    expect(controller.post).toBeUndefined();
+
+    await other.store
+      .doc(`posts/${postId}`)
+      .update({ persons: 2, updated_at: other.store.serverTimestamp() });
+    await waitFor(() => expect(controller.post?.persons).toBe(2));
+    expect(controller.readFailed).toBe(false);
   });
 });

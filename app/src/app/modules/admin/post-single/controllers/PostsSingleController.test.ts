@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 import { AppTranslation } from '../../../../../generated/locales';
 import type { Backend } from '../../../../../platform/index';
 import { makeAdmin } from '../../../../../testing/makeAdmin';
+import { commitUnchecked } from '../../../../../testing/commitUnchecked';
 import { signUpTestMember } from '../../../../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../../../../testing/testBackend';
 import { Nav, Snackbars, Translations, tr } from '../../../../../toolkit';
@@ -75,6 +76,8 @@ async function storedPost(image: string): Promise<string> {
     persons: 4,
     date: Date.now() + 86_400_000,
     image,
+    status: 1,
+    created_at: author.store.serverTimestamp(),
   });
   return ref.id;
 }
@@ -103,6 +106,16 @@ describe('PostsSingleController', () => {
     controller.onInit();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect([controller.post, controller.authorRow.loading]).toEqual([undefined, true]);
+  });
+
+  it('says a post whose fields it cannot read is unreadable', async () => {
+    const postId = admin.store.collection('posts').doc().id;
+    commitUnchecked([{ path: `posts/${postId}`, data: { author: authorUid, persons: 'many' } }]);
+    const controller = new PostsSingleController(admin, postId);
+    opened.push(controller);
+    controller.onInit();
+    await waitFor(() => expect(controller.readFailed).toBe(true));
+    expect(controller.post).toBeUndefined();
   });
 
   it.each([
