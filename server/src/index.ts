@@ -20,6 +20,8 @@ import { AccessRules } from './rules/AccessRules.ts';
 import { DEFAULT_INDEXES_FILE, type ServerSettings } from './settings.ts';
 import type { ScryptCost } from './auth/types.ts';
 import { defaultReaderThreads, ReaderPool } from './socket/ReaderPool.ts';
+import { DEFAULT_MEMBER_LIMITS, type MemberLimits } from './socket/memberLimits.ts';
+import { MemberShares } from './socket/MemberShares.ts';
 import { DEFAULT_SOCKET_LIMITS } from './socket/socketLimits.ts';
 import { attachStoreSocket } from './socket/storeSocket.ts';
 import { readIndexDeclarations } from './store/indexDeclarations.ts';
@@ -82,6 +84,11 @@ export async function startServer(
      * store's values, as live queries are, for measurements to compare with.
      */
     readers?: { threads?: number; mainThreadWhenIdle?: boolean } | null;
+    /**
+     * What one member may write, read and hold over all their sockets, and the clock of those
+     * budgets; benchmarks that play many members' traffic as one member raise them.
+     */
+    members?: Partial<MemberLimits> & { now?: () => number };
   } = {},
 ): Promise<RunningServer> {
   const port = await choosePort(settings.host, settings.port);
@@ -165,6 +172,10 @@ export async function startServer(
       ...DEFAULT_SOCKET_LIMITS,
       maxListeners: settings.maxListeners ?? DEFAULT_SOCKET_LIMITS.maxListeners,
     },
+    shares: new MemberShares(
+      { ...DEFAULT_MEMBER_LIMITS, ...options.members },
+      options.members?.now,
+    ),
     now: options.auth?.now ?? Date.now,
     onAccountDeleted: (listener) => auth.onAccountDeleted(listener),
     trustedProxies: settings.trustedProxies,

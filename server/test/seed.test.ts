@@ -11,6 +11,7 @@ import { createBackend } from '../../app/src/platform/index.ts';
 import type { WebSocketConstructor } from '../../app/src/platform/local/StoreConnection.ts';
 import { DATABASE_FILE_NAME } from '../src/db/openDatabase.ts';
 import { startServer, type RunningServer } from '../src/index.ts';
+import { confirmAddress } from './confirmAddress.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const DAY_MS = 24 * 60 * 60_000;
@@ -311,6 +312,7 @@ describe('npm run seed', () => {
     // the folder holds no documents and no accounts, and that post's upload fails late.
     const folder = await folderWith(async (other) => {
       const session = await other.auth.signUp('gone@example.org', 'pass-7');
+      confirmAddress(other.auth, session.account.uid, 'gone@example.org');
       const upload = await fetch(`${other.url}/v1/files/uploads/sample-post-05.png`, {
         method: 'PUT',
         headers: { 'content-type': 'image/png', authorization: `Bearer ${session.idToken}` },

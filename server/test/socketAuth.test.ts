@@ -18,6 +18,7 @@ const targets = (uid: string): [string, ListenTarget][] => [
         collection: 'users',
         where: [{ field: 'id', op: '==', value: uid }],
         orderBy: [],
+        limit: 1,
       },
     },
   ],
@@ -69,6 +70,7 @@ describe('live listeners and the account behind them', () => {
         : backend.store
             .collection('users')
             .where('id', '==', uid)
+            .limit(1)
             .onSnapshot(() => snapshots.push(name), onError);
     });
     await expect.poll(() => snapshots.length).toBe(2);

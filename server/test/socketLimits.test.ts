@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListenTarget } from '@zolvey/protocol';
+import { MAX_QUERY_LIMIT } from '../src/socket/memberLimits.ts';
 import { rawClient, signedInApp, type SignedInApp } from './socketApps.ts';
 import { TEST_SCRYPT_COST } from './startAuthTestServer.ts';
 import { startTestServer } from './startTestServer.ts';
@@ -26,6 +27,7 @@ const groupQuery = (group: string) => ({
   collection: 'posts',
   where: [{ field: 'group', op: '==' as const, value: group }],
   orderBy: [],
+  limit: MAX_QUERY_LIMIT,
 });
 
 describe.each([

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { ScryptCost } from '../src/auth/types.ts';
 import { startServer, type RunningServer } from '../src/index.ts';
 import type { PushServiceOptions } from '../src/push/PushService.ts';
+import type { MemberLimits } from '../src/socket/memberLimits.ts';
 
 export interface TestServerOptions {
   webDir?: string;
@@ -18,6 +19,8 @@ export interface TestServerOptions {
   /** The push service's bounds on new installations; raised by default, as suites register many. */
   push?: PushServiceOptions;
   trustedProxies?: string[];
+  /** Each member's budgets and their clock, set low or moved on by suites of those budgets. */
+  members?: Partial<MemberLimits> & { now?: () => number };
 }
 
 const MANY_INSTALLATIONS: PushServiceOptions = {
@@ -44,6 +47,7 @@ export async function startTestServer(options: TestServerOptions = {}) {
     {
       auth: { now: options.authNow, scryptCost: options.scryptCost },
       push: options.push ?? MANY_INSTALLATIONS,
+      members: options.members,
     },
   );
   return {

@@ -35,6 +35,7 @@ describe('a stop', () => {
       backend.store
         .collection('users')
         .where('id', '==', uid)
+        .limit(1)
         .onSnapshot((snapshot) => cities[i].push(snapshot.docs[0]?.data().city)),
     );
     await expect.poll(() => cities.every((seen) => seen.length > 0)).toBe(true);

@@ -108,7 +108,7 @@ describe('query shapes from members', () => {
 
     const before = storage(first);
     const junk = Array.from({ length: 100 }, (_, i) => [
-      ann.backend.store.collection('posts').where(`junk${i}`, '==', 1).get(),
+      ann.backend.store.collection('posts').where(`junk${i}`, '==', 1).limit(10).get(),
       ann.backend.store.collection('chats/c1/chats').where(`junk${i}`, '==', 1).get(),
     ]).flat();
     for (const snapshot of await Promise.all(junk)) expect(snapshot.empty).toBe(true);
@@ -132,6 +132,7 @@ describe('query shapes from members', () => {
       .collection('posts')
       .where('cityId', '==', 'omsk')
       .orderBy('persons', 'desc')
+      .limit(10)
       .get();
     await expect(refusal).rejects.toBeInstanceOf(AppStoreError);
     await expect(refusal).rejects.toMatchObject({
@@ -143,6 +144,7 @@ describe('query shapes from members', () => {
         .collection('posts')
         .where('category', '==', 'music')
         .orderBy('title')
+        .limit(10)
         .onSnapshot(() => {}, resolve),
     );
     expect(heard).toMatchObject({ code: 'failed-precondition' });
@@ -158,6 +160,7 @@ describe('query shapes from members', () => {
         .collection('posts')
         .where('author', '==', 'ann')
         .orderBy('persons', 'desc')
+        .limit(10)
         .get()
         .then((snapshot) => snapshot.docs.map((document) => document.id));
     try {

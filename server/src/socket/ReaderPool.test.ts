@@ -9,6 +9,7 @@ import { TEST_SCRYPT_COST } from '../../test/startAuthTestServer.ts';
 import { startServer, type RunningServer } from '../index.ts';
 import { Timestamp } from '../store/types.ts';
 import { documentMessageText, documentsMessageText } from './answerText.ts';
+import { MAX_QUERY_LIMIT } from './memberLimits.ts';
 import type { ReaderPool } from './ReaderPool.ts';
 import { DEFAULT_SOCKET_LIMITS, SESSIONS_BEFORE_READERS } from './socketLimits.ts';
 import { documentToWire, queryFromWire } from './wireValues.ts';
@@ -111,8 +112,10 @@ async function startWithReaders(readerThreads: number, asNeeded = false) {
   };
 }
 
+/** A member's query of posts, which carries a limit as the server asks of members. */
 const posts = (query: Omit<WireQuery, 'collection'>): WireQuery => ({
   collection: 'posts',
+  limit: MAX_QUERY_LIMIT,
   ...query,
 });
 
@@ -184,6 +187,7 @@ const QUERIES: [string, WireQuery][] = [
       collection: 'users',
       where: [{ field: 'isAdmin', op: '==', value: false }],
       orderBy: [{ field: 'name', direction: 'asc' }],
+      limit: 10,
     },
   ],
   ['the whole collection', posts({ where: [], orderBy: [] })],
@@ -311,6 +315,7 @@ describe('one-time reads on reader threads', () => {
           collection: 'users',
           where: [{ field: 'name', op: '==', value: `round ${round}` }],
           orderBy: [],
+          limit: 10,
         },
       });
       expect(errorOf(await write.answer)).toBeNull();
@@ -336,11 +341,10 @@ describe('one-time reads on reader threads', () => {
       'a query that needs an undeclared index',
       {
         type: 'query',
-        query: {
-          collection: 'posts',
+        query: posts({
           where: [{ field: 'title', op: '==', value: 'Post 1' }],
           orderBy: [{ field: 'date', direction: 'asc' }],
-        },
+        }),
       },
       'failed-precondition',
     ],
@@ -348,7 +352,7 @@ describe('one-time reads on reader threads', () => {
       'a query on a field the indexes file exempts',
       {
         type: 'query',
-        query: { collection: 'posts', where: [], orderBy: [{ field: 'place', direction: 'asc' }] },
+        query: posts({ where: [], orderBy: [{ field: 'place', direction: 'asc' }] }),
       },
       'failed-precondition',
     ],
@@ -474,9 +478,9 @@ describe('the reader threads', () => {
     const running = await startWithReaders(1);
     const { server, readers } = running;
     try {
-      // A read long enough to be caught under way: 8 MB of documents.
+      // A read long enough to be caught under way: 4 MB of documents.
       server.store.commit(
-        Array.from({ length: 2000 }, (_, i) => ({
+        Array.from({ length: 1000 }, (_, i) => ({
           kind: 'set' as const,
           path: `posts/many${i}`,
           data: { author: 'many', title: 'y'.repeat(4000), date: i },

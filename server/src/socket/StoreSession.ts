@@ -21,10 +21,13 @@ import {
   pushClientMessage,
 } from './messageSchema.ts';
 import { changesMessageText, documentMessageText, documentsMessageText } from './answerText.ts';
+import type { MemberShares } from './MemberShares.ts';
+import { checkQueryLimit } from './queryLimit.ts';
 import type { ReaderPool } from './ReaderPool.ts';
 import type { SocketLimits } from './socketLimits.ts';
 import { answerTooLarge } from './storedAnswerText.ts';
 import { documentToWire, queryFromWire, writeFromWire } from './wireValues.ts';
+import { writeCost } from './writeCost.ts';
 
 export interface StoreSessionDeps {
   store: DocumentStore & GroupedCommits;
@@ -37,6 +40,8 @@ export interface StoreSessionDeps {
   now(): number;
   /** Where one-time reads are answered: reader threads or this one, from the stored JSON. */
   readers?: ReaderPool;
+  /** Each member's share over all their sockets, which every socket's session draws on. */
+  shares: MemberShares;
 }
 
 /** Who a request runs for, and until when its token vouches for that. */
@@ -47,8 +52,12 @@ interface Credentials {
 
 interface LiveListener {
   uid: string | null;
+  /** Whose share its snapshots are charged to (`whoOf`). */
+  who: string;
   expiresAt: number;
   unsubscribe: Unsubscribe;
+  /** Gives the listener back to its member's share. */
+  release: () => void;
   ended: boolean;
 }
 
@@ -119,7 +128,10 @@ export class StoreSession {
   close(): void {
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
-    for (const listener of this.listeners.values()) listener.unsubscribe();
+    for (const listener of this.listeners.values()) {
+      listener.unsubscribe();
+      listener.release();
+    }
     this.listeners.clear();
     for (const disconnect of this.devices.values()) disconnect();
     this.devices.clear();
@@ -163,15 +175,45 @@ export class StoreSession {
   }
 
   private async handle(message: ClientMessage): Promise<void> {
-    const { store, rules, limits, readers } = this.deps;
     if (message.type === 'unlisten') {
       const listener = this.listeners.get(message.id);
       if (listener) this.dropListener(message.id, listener);
       return;
     }
     const credentials = await this.credentialsOf(message.token);
-    const { caller } = credentials;
     if (this.closed) return;
+    const { shares, store } = this.deps;
+    const who = this.whoOf(credentials.caller);
+    if (message.type === 'write') {
+      const giveBack = shares.spendWrites(who, writeCost(store, message.writes));
+      try {
+        await this.serve(message, credentials, who);
+      } catch (error) {
+        giveBack();
+        throw error;
+      }
+      return;
+    }
+    const endTurn = await shares.readTurn(who);
+    try {
+      if (!this.closed) await this.serve(message, credentials, who);
+    } finally {
+      endTurn();
+    }
+  }
+
+  /** Whose share a request is counted in: its member's, or for a visitor the socket's source. */
+  private whoOf(caller: Caller | null): string {
+    return caller ? caller.uid : `source ${this.origin.source}`;
+  }
+
+  private async serve(
+    message: Exclude<ClientMessage, { type: 'unlisten' }>,
+    credentials: Credentials,
+    who: string,
+  ): Promise<void> {
+    const { store, rules, limits, readers } = this.deps;
+    const { caller } = credentials;
     switch (message.type) {
       case 'get': {
         if (readers) {
@@ -179,13 +221,14 @@ export class StoreSession {
           const { text, document } = await read;
           rules.checkRead(caller, message.path, document);
           if (text === null) throw answerTooLarge(limits.maxAnswerBytes);
-          this.send(text);
+          this.answer(who, text);
           return;
         }
         const document = store.get(message.path);
         rules.checkRead(caller, message.path, document);
         const wire = documentToWire(message.path, document);
-        this.send(
+        this.answer(
+          who,
           documentMessageText(
             { type: 'document', id: message.id, document: wire },
             limits.maxAnswerBytes,
@@ -196,18 +239,23 @@ export class StoreSession {
       case 'query': {
         const query = queryFromWire(message.query);
         rules.checkQuery(caller, query);
+        checkQueryLimit(store, caller, query);
         if (readers) {
-          this.send(await readers.query(message.query, query, message.id, limits.maxAnswerBytes));
+          this.answer(
+            who,
+            await readers.query(message.query, query, message.id, limits.maxAnswerBytes),
+          );
           return;
         }
         const head = { type: 'documents', id: message.id };
-        this.send(
+        this.answer(
+          who,
           documentsMessageText(head, 'documents', store.query(query), limits.maxAnswerBytes),
         );
         return;
       }
       case 'listen':
-        this.listen(message.id, credentials, message.target);
+        this.listen(message.id, credentials, message.target, who);
         return;
       case 'write': {
         await store.commitGrouped(message.writes.map(writeFromWire), {
@@ -220,8 +268,8 @@ export class StoreSession {
     }
   }
 
-  private listen(id: number, credentials: Credentials, target: ListenTarget): void {
-    const { store, rules, limits } = this.deps;
+  private listen(id: number, credentials: Credentials, target: ListenTarget, who: string): void {
+    const { store, rules, limits, shares } = this.deps;
     const { caller } = credentials;
     const previous = this.listeners.get(id);
     if (previous) this.dropListener(id, previous);
@@ -233,8 +281,10 @@ export class StoreSession {
     }
     const listener: LiveListener = {
       uid: caller?.uid ?? null,
+      who,
       expiresAt: credentials.expiresAt,
       unsubscribe: () => {},
+      release: shares.openListener(who),
       ended: false,
     };
     // Registered before subscribing: the store delivers the first state at once.
@@ -243,6 +293,7 @@ export class StoreSession {
       if ('query' in target) {
         const query = queryFromWire(target.query);
         rules.checkQuery(caller, query);
+        checkQueryLimit(store, caller, query);
         listener.unsubscribe = store.listenQuery(query, (documents, changes) =>
           this.deliver(id, listener, () =>
             changes
@@ -270,6 +321,7 @@ export class StoreSession {
       }
     } catch (error) {
       this.listeners.delete(id);
+      listener.release();
       throw error;
     }
     if (listener.ended) listener.unsubscribe();
@@ -281,7 +333,7 @@ export class StoreSession {
     if (listener.ended) return;
     try {
       if (listener.expiresAt <= this.deps.now()) throw tokenExpired();
-      this.send(build());
+      this.answer(listener.who, build());
     } catch (error) {
       this.endListener(id, listener, error);
     }
@@ -295,6 +347,7 @@ export class StoreSession {
   private dropListener(id: number, listener: LiveListener): void {
     listener.ended = true;
     listener.unsubscribe();
+    listener.release();
     if (this.listeners.get(id) === listener) this.listeners.delete(id);
   }
 
@@ -339,6 +392,12 @@ export class StoreSession {
     const credentials = { caller, expiresAt: (decodeJwt(token).exp ?? 0) * 1000 };
     if (deletions === this.deletions) this.knownToken = { token, credentials };
     return credentials;
+  }
+
+  /** Sends what was read, charged to the reader's share. */
+  private answer(who: string, text: string): void {
+    this.deps.shares.charge(who, text.length);
+    this.send(text);
   }
 
   private sendMessage(message: ServerMessage | PushServerMessage): void {
