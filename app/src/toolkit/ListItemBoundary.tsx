@@ -5,6 +5,8 @@ interface ListItemBoundaryProps {
   doc: QueryDocumentSnapshot;
   /** Draws the item; called inside the boundary, so that a throw of its own is caught too. */
   render: () => ReactElement | null;
+  /** Told of a snapshot that could not be drawn, so that the list can drop it. */
+  onFailed: (doc: QueryDocumentSnapshot) => void;
 }
 
 interface ListItemBoundaryState {
@@ -34,6 +36,7 @@ export class ListItemBoundary extends Component<ListItemBoundaryProps, ListItemB
 
   componentDidCatch(error: unknown, _info: ErrorInfo): void {
     console.debug(`${this.props.doc.ref.path}:`, error);
+    this.props.onFailed(this.props.doc);
   }
 
   render() {

@@ -135,7 +135,7 @@ describe('PagedListView', () => {
   });
 
   /** A row that cannot be drawn while its post says "broken" in "place". */
-  function BrokenRow({ title }: { title: string }) {
+  function BrokenRow({ title }: { title: string }): never {
     throw new TypeError(`post ${title} cannot be drawn`);
   }
   const broken = (doc: QueryDocumentSnapshot) => doc.data().place === 'broken';
@@ -167,10 +167,11 @@ describe('PagedListView', () => {
       const [first] = list!.items;
 
       await first.ref.update({ place: 'broken', updated_at: backend.store.serverTimestamp() });
-      await waitFor(() => expect(rows()).toEqual(['1: post 2']));
+      // Left out altogether: the rows after it move up.
+      await waitFor(() => expect(rows()).toEqual(['0: post 2']));
       expect(debug).toHaveBeenCalledWith(`${first.ref.path}:`, expect.any(TypeError));
       await fireEvent(screen.getByTestId('paged-list'), 'endReached');
-      await waitFor(() => expect(rows()).toEqual(['1: post 2', '2: post 3']));
+      await waitFor(() => expect(rows()).toEqual(['0: post 2', '1: post 3']));
 
       await first.ref.update({ place: 'mended', updated_at: backend.store.serverTimestamp() });
       await waitFor(() => expect(rows()).toEqual(['0: post 1', '1: post 2', '2: post 3']));

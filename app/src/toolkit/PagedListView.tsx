@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { FlatListProps } from 'react-native';
 import { observer } from 'mobx-react-lite';
@@ -58,7 +58,16 @@ export const PagedListView = observer(function PagedListView({
   onContentSizeChange,
   ...flatList
 }: PagedListViewProps) {
-  const { items, loading, error, hasMore } = list;
+  const { loading, error, hasMore } = list;
+  // Snapshots that could not be drawn leave the list, so that they take no room between the
+  // others; a newer snapshot of the same document is a new object and is tried again.
+  const failed = useRef(new WeakSet<QueryDocumentSnapshot>());
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const dropFailed = useCallback((doc: QueryDocumentSnapshot) => {
+    failed.current.add(doc);
+    redraw();
+  }, []);
+  const items = list.items.filter((doc) => !failed.current.has(doc));
   const horizontal = flatList.horizontal === true;
   const listSize = useRef(0);
   const contentSize = useRef(0);
@@ -101,7 +110,7 @@ export const PagedListView = observer(function PagedListView({
       data={items}
       keyExtractor={(doc) => doc.ref.path}
       renderItem={({ item, index }) => (
-        <ListItemBoundary doc={item} render={() => renderItem(item, index)} />
+        <ListItemBoundary doc={item} render={() => renderItem(item, index)} onFailed={dropFailed} />
       )}
       onEndReached={() => list.loadMore()}
       onLayout={(event) => {

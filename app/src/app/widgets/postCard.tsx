@@ -4,8 +4,9 @@ import { AppRoutes } from '../routes/AppRoutes';
 import { PostWidget } from './PostWidget';
 
 /**
- * A list's card for one post document. One post whose stored fields have the wrong types must
- * not take the whole list down: it is left out and named in the debug log.
+ * A list's card for one post document. A post whose stored fields have the wrong types cannot
+ * be read and throws: the paged list leaves it out and names it in the debug log, and the other
+ * cards stay.
  */
 export function postCard(doc: QueryDocumentSnapshot) {
   return postCardOpening(AppRoutes.POST_VIEW)(doc);
@@ -14,13 +15,6 @@ export function postCard(doc: QueryDocumentSnapshot) {
 /** Cards that open `route` with the post's id, for lists that lead elsewhere than the details. */
 export function postCardOpening(route: string) {
   return function card(doc: QueryDocumentSnapshot) {
-    let post: Posts;
-    try {
-      post = Posts.fromJson(doc.data());
-    } catch (error) {
-      console.debug(`posts/${doc.id}:`, error);
-      return null;
-    }
-    return <PostWidget post={post} postId={doc.id} route={route} />;
+    return <PostWidget post={Posts.fromJson(doc.data())} postId={doc.id} route={route} />;
   };
 }

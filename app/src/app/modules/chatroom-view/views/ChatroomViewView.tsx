@@ -19,15 +19,9 @@ export const ChatroomViewView = observer(function ChatroomViewView() {
   const controller = useFind(ChatroomViewController, useContext(RouteContext) ?? undefined);
   const { messages, ownId } = controller;
 
-  /** One message that cannot be read must not take the conversation down. */
+  /** A message that cannot be read throws, and the list leaves it out. */
   const renderMessage = (doc: QueryDocumentSnapshot) => {
-    let message: ChatMessages;
-    try {
-      message = ChatMessages.fromJson(doc.data());
-    } catch (error) {
-      console.debug(`${doc.ref.path}:`, error);
-      return null;
-    }
+    const message = ChatMessages.fromJson(doc.data());
     return <MessageBubble message={message} own={message.sender === ownId} />;
   };
 

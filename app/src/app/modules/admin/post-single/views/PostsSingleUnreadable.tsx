@@ -11,6 +11,7 @@ export function PostsSingleUnreadable() {
       <Text style={styles.text}>Что-то пошло не так</Text>
       <Button
         mode="contained"
+        buttonColor={PostViewColours.accent}
         onPress={() => Nav.toNamed(AppRoutes.POSTS)}
         testID="post-single-unreadable-back"
       >
