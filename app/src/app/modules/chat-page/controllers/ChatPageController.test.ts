@@ -1,7 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
-import { Timestamp } from '../../../../platform/store/Timestamp';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../../../testing/testBackend';
 import { Get, Nav, Snackbars, Translations } from '../../../../toolkit';
@@ -90,10 +89,23 @@ describe('ChatPageController', () => {
       ]),
     );
 
-    // The partner writes in the oldest conversation: it comes first, with its new count.
-    await partner.backend.store
-      .doc(`users/${own.uid}/chats/${old.chatId}`)
-      .update({ last_time: Timestamp.fromMillis(now), totalUnread: 2 });
+    // The partner writes twice in the oldest conversation: it comes first, with its new count.
+    const { store } = partner.backend;
+    const batch = store.batch();
+    for (const message of ['are you there?', 'hello?']) {
+      batch.set(store.collection(`chats/${old.chatId}/chats`).doc(), {
+        sender: partner.uid,
+        receiver: own.uid,
+        message,
+        date: store.serverTimestamp(),
+        isRead: false,
+      });
+    }
+    batch.update(store.doc(`users/${own.uid}/chats/${old.chatId}`), {
+      last_time: store.serverTimestamp(),
+      totalUnread: 2,
+    });
+    await batch.commit();
     await waitFor(() =>
       expect(listed()).toEqual([
         [old.chatId, 2],
@@ -135,8 +147,14 @@ describe('ChatPageController', () => {
     const shown = row(chatId);
     await waitFor(() => expect(shown.partner).toBeDefined());
 
-    await partner.backend.store.doc(`chats/${chatId}`).delete();
-    await partner.backend.store.doc(`users/${partner.uid}`).delete();
+    // A deleted conversation leaves its mark, which keeps its id from being used again.
+    const { store } = partner.backend;
+    await store
+      .batch()
+      .delete(store.doc(`chats/${chatId}`))
+      .set(store.doc(`deletedChats/${chatId}`), {})
+      .commit();
+    await store.doc(`users/${partner.uid}`).delete();
     await waitFor(() => expect(shown.partner).toBeUndefined());
     expect(shown.partnerFailed).toBe(false);
     expect(shown.preview).toBe('see you');
@@ -167,7 +185,7 @@ describe('ChatPageController', () => {
     await partner.backend.store.doc(`users/${partner.uid}/chats/${chatId}`).set({
       chat_id: chatId,
       connection: own.uid,
-      last_time: Timestamp.fromMillis(Date.now()),
+      last_time: partner.backend.store.serverTimestamp(),
       totalUnread: 0,
     });
     open();

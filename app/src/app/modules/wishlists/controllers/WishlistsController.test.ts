@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import type { Backend } from '../../../../platform/index';
 import { installPorts, ports } from '../../../../platform/Ports';
+import { commitUnchecked } from '../../../../testing/commitUnchecked';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
 import { installTestPorts } from '../../../../testing/testBackend';
 import { Get } from '../../../../toolkit';
@@ -26,9 +27,20 @@ afterEach(() => {
   backend.close();
 });
 
-/** Stores a post of the member and likes it; its title is its name in the test. */
+/**
+ * Stores a post of the member and likes it; its title is its name in the test. The store takes
+ * new posts dated ahead only: an event that is over went in while it was still to come.
+ */
 async function likedPost(title: string, date: number): Promise<string> {
-  const { id } = await backend.store.collection('posts').add({ author: uid, title, date });
+  const post = { author: uid, title, date, status: 1 };
+  const posts = backend.store.collection('posts');
+  let id: string;
+  if (date > Date.now()) {
+    ({ id } = await posts.add({ ...post, created_at: backend.store.serverTimestamp() }));
+  } else {
+    id = posts.doc().id;
+    commitUnchecked([{ path: `posts/${id}`, data: post }]);
+  }
   await backend.store.collection('wishlists').add({ user: uid, post: id });
   return id;
 }
@@ -85,7 +97,7 @@ describe('WishlistsController', () => {
 
     // An event that starts at the very moment the screen opened is no longer ahead.
     const [soonest] = controller.likedPosts.items;
-    await soonest.ref.update({ date: controller.now });
+    await soonest.ref.update({ date: controller.now, updated_at: backend.store.serverTimestamp() });
     await listed(ahead.slice(1));
 
     expect(await entries()).toEqual(stored);

@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 import type { Backend } from '../../../../../platform/index';
+import { commitUnchecked, type UncheckedSet } from '../../../../../testing/commitUnchecked';
 import { makeAdmin } from '../../../../../testing/makeAdmin';
 import { signUpTestMember } from '../../../../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../../../../testing/testBackend';
@@ -36,14 +37,20 @@ beforeAll(async () => {
 
   from = new Date(1950 + Math.floor(Math.random() * 40), Math.floor(Math.random() * 12), 3, 10, 0);
   to = new Date(from.getTime() + 3 * HOUR);
-  const post = async (category: string, date: number) =>
-    (await author.store.collection('posts').add({ author: uid, title: 'Event', category, date }))
-      .id;
-  ids.before = await post(hiking, from.getTime() - 60_000);
-  ids.lower = await post(hiking, from.getTime());
-  ids.inside = await post(hiking, from.getTime() + HOUR);
-  ids.film = await post(cinema, from.getTime() + 2 * HOUR);
-  ids.upper = await post(hiking, to.getTime());
+  // Events long over, stored while they were still to come: the store takes new posts dated
+  // ahead only.
+  const stored: UncheckedSet[] = [];
+  const post = (category: string, date: number) => {
+    const { id } = author.store.collection('posts').doc();
+    stored.push({ path: `posts/${id}`, data: { author: uid, title: 'Event', category, date } });
+    return id;
+  };
+  ids.before = post(hiking, from.getTime() - 60_000);
+  ids.lower = post(hiking, from.getTime());
+  ids.inside = post(hiking, from.getTime() + HOUR);
+  ids.film = post(cinema, from.getTime() + 2 * HOUR);
+  ids.upper = post(hiking, to.getTime());
+  commitUnchecked(stored);
 });
 
 afterAll(() => {
