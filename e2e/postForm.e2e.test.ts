@@ -124,7 +124,11 @@ describe('the post forms in the browser', () => {
   }
 
   async function postsTitled(title: string): Promise<DocumentData[]> {
-    const found = await author.backend.store.collection('posts').where('title', '==', title).get();
+    const found = await author.backend.store
+      .collection('posts')
+      .where('title', '==', title)
+      .limit(10)
+      .get();
     return found.docs.map((doc) => doc.data());
   }
 

@@ -184,7 +184,7 @@ describe('ImageController', () => {
     ]);
   });
 
-  it('warns and forgets the upload when the storage refuses a burst beyond its upload rate', async () => {
+  it('tells why and forgets the upload when the storage refuses a burst beyond its upload rate', async () => {
     const { controller } = await signedInWith(
       Array.from({ length: UPLOADS_PER_MINUTE + 1 }, () => file(PNG)),
     );
@@ -196,7 +196,11 @@ describe('ImageController', () => {
 
     expect(controller.uploadedUrl).toBe('');
     expect(shownSnackbars()).toEqual([
-      { title: 'oops', message: 'Something went wrong', colour: AMBER },
+      {
+        title: 'oops',
+        message: 'You are uploading too many pictures at once. Please try again in a minute.',
+        colour: AMBER,
+      },
     ]);
     expect((await bytesAt(last)).status).toBe(200);
   });

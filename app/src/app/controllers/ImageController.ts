@@ -4,6 +4,7 @@ import { autoId } from '../../platform/local/autoId';
 import { ports } from '../../platform/Ports';
 import { StorageError } from '../../platform/StoragePort';
 import { Controller, tr } from '../../toolkit';
+import { failureText } from '../helpers/failureText';
 import { GlobalMixin } from '../helpers/GlobalMixin';
 
 const QUALITY = 60;
@@ -67,7 +68,7 @@ export class ImageController extends Controller {
     } catch (error) {
       if (!(error instanceof StorageError)) throw error;
       console.debug(error);
-      GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
+      GlobalMixin.warningSnackBar(tr('oops'), failureText(error));
       return false;
     }
   }
@@ -78,7 +79,7 @@ export class ImageController extends Controller {
       this.setUploadedUrl('');
     } catch (error) {
       console.debug(error);
-      GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
+      GlobalMixin.warningSnackBar(tr('oops'), failureText(error));
     }
   }
 

@@ -118,9 +118,9 @@ describe('NotificationController', () => {
     const observer = await connectTestBackend();
     await signUpTestMember(observer);
     const holders = async () =>
-      (await observer.store.collection('users').where('device_token', '==', token).get()).docs.map(
-        (doc) => doc.id,
-      );
+      (
+        await observer.store.collection('users').where('device_token', '==', token).limit(10).get()
+      ).docs.map((doc) => doc.id);
     const own = async () => (await holders()).filter((holder) => holder !== relay.uid);
     await waitFor(async () => expect(await own()).toEqual(uid ? [uid] : []));
     observer.close();

@@ -190,14 +190,18 @@ export function storePortSuite(target: BackendUnderTest) {
       it.each<[string, () => Query, string[]]>([
         [
           'latest date first, nulls last, missing dates left out',
-          () => inCity().orderBy('date', 'desc'),
+          () => inCity().orderBy('date', 'desc').limit(10),
           ['latest', 'late', 'middle', 'early', 'undated'],
         ],
         ['at most the limit', () => inCity().orderBy('date', 'desc').limit(2), ['latest', 'late']],
         [
           'a range of dates, latest first',
           () =>
-            inCity().where('date', '>=', 2_000).where('date', '<', 4_000).orderBy('date', 'desc'),
+            inCity()
+              .where('date', '>=', 2_000)
+              .where('date', '<', 4_000)
+              .orderBy('date', 'desc')
+              .limit(10),
           ['late', 'middle'],
         ],
         [
@@ -207,7 +211,7 @@ export function storePortSuite(target: BackendUnderTest) {
         ],
         [
           'nothing past the last date',
-          () => inCity().where('date', '>', 4_000).orderBy('date', 'desc'),
+          () => inCity().where('date', '>', 4_000).orderBy('date', 'desc').limit(10),
           [],
         ],
       ])('orders and filters: %s', async (_, query, expected) => {
@@ -215,7 +219,7 @@ export function storePortSuite(target: BackendUnderTest) {
       });
 
       it('orders an equality-only query by document id', async () => {
-        const result = await inCity().get();
+        const result = await inCity().limit(10).get();
         expect(result.size).toBe(Object.keys(dates).length);
         expect(result.empty).toBe(false);
         expect(idsOf(result)).toEqual(Object.values(ids).sort());
@@ -265,7 +269,9 @@ export function storePortSuite(target: BackendUnderTest) {
           .update(kept, { title: 'changed' })
           .delete(gone)
           .commit();
-        const titles = (await store.collection('posts').where('cityId', '==', cityId).get()).docs
+        const titles = (
+          await store.collection('posts').where('cityId', '==', cityId).limit(10).get()
+        ).docs
           .map((doc) => doc.data().title)
           .sort();
         expect(titles).toEqual(['added', 'changed']);
@@ -307,7 +313,7 @@ export function storePortSuite(target: BackendUnderTest) {
           .collection('posts')
           .add(post(author.uid, cityId, { date: 1, title: 'first' }));
         const feed = () =>
-          store.collection('posts').where('cityId', '==', cityId).orderBy('date', 'desc');
+          store.collection('posts').where('cityId', '==', cityId).orderBy('date', 'desc').limit(10);
         const live = follow<QuerySnapshot>((next, error) => feed().onSnapshot(next, error));
         await eventually(() => expect(live.snapshots).toHaveLength(1));
         expect(idsOf(live.last())).toEqual([first.id]);

@@ -1,9 +1,14 @@
 import type { Backend } from '../../../platform/index';
 import { AppTranslation } from '../../../generated/locales';
+import { commitUnchecked } from '../../../testing/commitUnchecked';
+import { addNumberedPost, numberedDate } from '../../../testing/numberedPosts';
 import { signUpTestMember } from '../../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../../testing/testBackend';
 import { Snackbars, Translations } from '../../../toolkit';
 import { PostsProvider } from './PostsProvider';
+
+/** The local server's bound on the posts one member creates a day. */
+const POSTS_PER_DAY = 50;
 
 let backend: Backend;
 let uid: string;
@@ -41,7 +46,11 @@ describe('PostsProvider', () => {
       true,
     );
     expect(shown()).toEqual([['Успешно', 'Пост успешно создан']]);
-    const found = await backend.store.collection('posts').where('title', '==', title).get();
+    const found = await backend.store
+      .collection('posts')
+      .where('title', '==', title)
+      .limit(10)
+      .get();
     expect(found.docs.map((doc) => doc.data())).toEqual([{ author: uid, title, persons: 3 }]);
   });
 
@@ -52,8 +61,23 @@ describe('PostsProvider', () => {
     );
     expect(shown()).toEqual([['Упс', 'Что-то пошло не так']]);
     expect(
-      (await backend.store.collection('posts').where('title', '==', title).get()).docs,
+      (await backend.store.collection('posts').where('title', '==', title).limit(10).get()).docs,
     ).toEqual([]);
+  });
+
+  it('tells the member who has created all the posts a day allows why one more is refused', async () => {
+    for (let n = 1; n <= POSTS_PER_DAY; n++) await addNumberedPost(backend, uid, 'a-busy-day', n);
+    await expect(
+      new PostsProvider().createPost({
+        author: uid,
+        cityId: 'a-busy-day',
+        status: 1,
+        title: 'One more',
+        date: numberedDate(0),
+        created_at: backend.store.serverTimestamp(),
+      }),
+    ).resolves.toBe(false);
+    expect(shown()).toEqual([['Упс', 'Вы сделали слишком много изменений. Попробуйте позже.']]);
   });
 
   it('reads a post, and nothing for an id without one', async () => {
@@ -136,6 +160,22 @@ describe('PostsProvider', () => {
     }
 
     const statusOf = async (address: string) => (await fetch(address)).status;
+
+    it('removes them all however many there are, as the store answers a page at a time', async () => {
+      commitUnchecked(
+        Array.from({ length: 250 }, (_, i) => ({
+          path: `posts/${uid}-many-${i}`,
+          data: { author: uid, title: `Post ${i}`, status: 1 },
+        })),
+      );
+      await new PostsProvider().deleteUserPost(uid);
+      const left = await backend.store
+        .collection('posts')
+        .where('author', '==', uid)
+        .limit(1)
+        .get();
+      expect(left.size).toBe(0);
+    });
 
     it('removes every post of the member with its picture, quietly, and nobody else’s', async () => {
       const pictures = [await upload(backend), await upload(backend)];

@@ -6,9 +6,13 @@ import type {
   WriteData,
 } from '../../../platform/store/StorePort';
 import { tr } from '../../../toolkit';
+import { failureText } from '../../helpers/failureText';
 import { GlobalMixin } from '../../helpers/GlobalMixin';
 import { Posts } from '../models/Posts';
 import type { ProviderPorts } from './ProviderPorts';
+
+/** Posts deleted at once when a member's posts go; the rest follow a page at a time. */
+const DELETION_PAGE_SIZE = 100;
 
 /** Reads and writes announced events; every write tells the member how it went. */
 export class PostsProvider {
@@ -63,13 +67,19 @@ export class PostsProvider {
   /**
    * Removes every post of `uid` with its picture and completes once the store has answered each
    * deletion; the first failure is passed on, and running it again removes what is left. One
-   * refused post leaves the others to go.
+   * refused post leaves the others of its page to go. A page at a time, as the store answers a
+   * member's query of posts with a limit only.
    */
   async deleteUserPost(uid: string): Promise<void> {
-    const found = await this.posts.where('author', '==', uid).get();
-    const results = await Promise.allSettled(found.docs.map((doc) => this.deleteWithPicture(doc)));
-    const failed = results.find((result) => result.status === 'rejected');
-    if (failed) throw failed.reason;
+    for (;;) {
+      const found = await this.posts.where('author', '==', uid).limit(DELETION_PAGE_SIZE).get();
+      const results = await Promise.allSettled(
+        found.docs.map((doc) => this.deleteWithPicture(doc)),
+      );
+      const failed = results.find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
+      if (found.size < DELETION_PAGE_SIZE) return;
+    }
   }
 
   /**
@@ -94,7 +104,7 @@ export class PostsProvider {
 
   private failed(error: unknown): false {
     console.debug(error);
-    GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
+    GlobalMixin.warningSnackBar(tr('oops'), failureText(error));
     return false;
   }
 }

@@ -216,7 +216,8 @@ describe('UsersProvider.deleteUser', () => {
     const banlist = partner.store.collection('banlist');
     return {
       profile: await exists(partner, `users/${uid}`),
-      posts: (await partner.store.collection('posts').where('author', '==', uid).get()).size,
+      posts: (await partner.store.collection('posts').where('author', '==', uid).limit(10).get())
+        .size,
       picture: (await fetch(data.picture)).status,
       like: await exists(backend, `wishlists/${data.like}`),
       conversation: await exists(partner, `chats/${data.chatId}`),

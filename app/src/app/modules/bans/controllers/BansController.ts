@@ -4,6 +4,7 @@ import type { QueryDocumentSnapshot } from '../../../../platform/store/StorePort
 import { BusyAction, Controller, MergedPagedList, tr } from '../../../../toolkit';
 import { BanlistsProvider } from '../../../data/providers/BanlistsProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
+import { failureText } from '../../../helpers/failureText';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { idChunks } from '../../../helpers/idChunks';
 
@@ -17,7 +18,7 @@ function byDocumentId(a: QueryDocumentSnapshot, b: QueryDocumentSnapshot): numbe
 
 function tellFailure(error: unknown): void {
   console.debug(error);
-  GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
+  GlobalMixin.warningSnackBar(tr('oops'), failureText(error));
 }
 
 /**

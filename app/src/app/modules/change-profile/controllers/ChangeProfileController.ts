@@ -5,6 +5,7 @@ import { ImageController } from '../../../controllers/ImageController';
 import { UserController } from '../../../controllers/UserController';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { UsersProvider } from '../../../data/providers/UsersProvider';
+import { failureText } from '../../../helpers/failureText';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { ValidatorMixin } from '../../../helpers/ValidatorMixin';
 
@@ -124,7 +125,7 @@ export class ChangeProfileController extends Controller {
       return true;
     } catch (error) {
       console.debug(error);
-      GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
+      GlobalMixin.warningSnackBar(tr('oops'), failureText(error));
       return false;
     }
   }

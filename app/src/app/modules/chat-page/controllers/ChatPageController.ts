@@ -5,6 +5,7 @@ import type { UserChat } from '../../../data/models/UserChat';
 import { BanlistsProvider } from '../../../data/providers/BanlistsProvider';
 import { ChatProvider } from '../../../data/providers/ChatProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
+import { failureText } from '../../../helpers/failureText';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
 
@@ -12,7 +13,7 @@ const ENTRIES_PAGE_SIZE = 4;
 
 function tellFailure(error: unknown): void {
   console.debug(error);
-  GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
+  GlobalMixin.warningSnackBar(tr('oops'), failureText(error));
 }
 
 /**

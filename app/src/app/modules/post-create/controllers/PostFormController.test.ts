@@ -117,7 +117,7 @@ function save(controller: PostFormController): Promise<void> {
 }
 
 async function postsTitled(title: string): Promise<WriteData[]> {
-  const found = await backend.store.collection('posts').where('title', '==', title).get();
+  const found = await backend.store.collection('posts').where('title', '==', title).limit(10).get();
   return found.docs.map((doc) => doc.data() as WriteData);
 }
 

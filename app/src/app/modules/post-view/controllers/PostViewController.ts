@@ -9,6 +9,7 @@ import { ChatProvider } from '../../../data/providers/ChatProvider';
 import { PostsProvider } from '../../../data/providers/PostsProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { WishlistsProvider } from '../../../data/providers/WishlistsProvider';
+import { failureText } from '../../../helpers/failureText';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
 import { PostAuthorController } from '../../../widgets/PostAuthorController';
@@ -95,7 +96,7 @@ export class PostViewController extends Controller {
         await new ChatProvider(this.backend).addNewConnection(author);
       } catch (error) {
         console.debug(error);
-        GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
+        GlobalMixin.warningSnackBar(tr('oops'), failureText(error));
       }
     });
   }

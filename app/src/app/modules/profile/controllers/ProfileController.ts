@@ -7,6 +7,7 @@ import { BanlistsProvider } from '../../../data/providers/BanlistsProvider';
 import { ChatProvider } from '../../../data/providers/ChatProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { UsersProvider } from '../../../data/providers/UsersProvider';
+import { failureText } from '../../../helpers/failureText';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
 
@@ -22,7 +23,7 @@ function otherMemberOf(args: unknown): string | undefined {
 
 function tellFailure(error: unknown): void {
   console.debug(error);
-  GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
+  GlobalMixin.warningSnackBar(tr('oops'), failureText(error));
 }
 
 /**
