@@ -207,3 +207,35 @@ describe('the hosted storage rules beside the local server', () => {
     ).toEqual([]);
   });
 });
+
+describe('who reads and writes pictures through the hosted storage rules', () => {
+  const code = rulesCode(STORAGE);
+  const functions = declaredFunctions(code);
+  const uploads = matchBlocks(code).find((block) => block.path === '/b/*/o/uploads/*')!;
+  /** Each operation the uploads block grants, with the condition it grants it on. */
+  const grants = new Map(
+    [...uploads.own.matchAll(/\ballow\s+([^:]*):\s*if\b([^;]*);/g)].flatMap(([, list, condition]) =>
+      list.split(',').map((operation) => [operation.trim(), condition.replace(/\s+/g, ' ')]),
+    ),
+  );
+
+  it('lists nothing, as the local server offers no listing', () => {
+    expect([...grants.keys()].sort()).toEqual(['create', 'delete', 'get', 'update']);
+  });
+
+  it('reads an object only for its uploader and administrators', () => {
+    expect(grants.get('get')?.trim()).toBe(
+      'isSignedIn() && (resource.metadata.owner == request.auth.uid || isAdmin())',
+    );
+  });
+
+  it('creates and replaces pictures for confirmed addresses only, as the local server does', () => {
+    expect(functions.get('isConfirmed')).toContain('request.auth.token.email_verified == true');
+    for (const operation of ['create', 'update']) {
+      expect({ operation, condition: grants.get(operation) }).toEqual({
+        operation,
+        condition: expect.stringMatching(/^ isConfirmed\(\) && /),
+      });
+    }
+  });
+});
