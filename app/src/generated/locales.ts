@@ -158,6 +158,7 @@ const enTexts = {
   no_messages: 'No messages yet',
   no_chats: 'No conversations yet',
   no_bans: 'Nobody is blacklisted',
+  conversation_closed: 'This conversation has been deleted',
 };
 
 export type TranslationKey = keyof typeof enTexts;
@@ -267,6 +268,7 @@ export const ru: Record<TranslationKey, string> = {
   no_messages: 'Сообщений пока нет',
   no_chats: 'Пока нет переписок',
   no_bans: 'Черный список пуст',
+  conversation_closed: 'Эта переписка удалена',
 };
 
 export type Language = 'ru' | 'en';

@@ -1,4 +1,5 @@
 import type { Backend } from '../../../platform/index';
+import { commitUnchecked } from '../../../testing/commitUnchecked';
 import { makeAdmin } from '../../../testing/makeAdmin';
 import { signUpTestMember } from '../../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../../testing/testBackend';
@@ -33,12 +34,28 @@ afterEach(() => {
 
 const provider = (member: Member) => new BanlistsProvider(member.backend);
 
-/** Writes an entry as the app's own check-then-write can leave it, unchecked. */
-async function entry(initiator: Member, banned: Member): Promise<void> {
-  await initiator.backend.store.collection('banlist').add({
-    initiator: initiator.uid,
-    banned: banned.uid,
-  });
+let stored = 0;
+
+/**
+ * An entry as the app stored them before entries had the ids of their pairs: under a random id,
+ * and for a pair that already has one when two checks and writes crossed.
+ */
+function entry(initiator: Member, banned: Member): void {
+  commitUnchecked([
+    {
+      path: `banlist/earlier${stored++}${Date.now().toString(36)}`,
+      data: { initiator: initiator.uid, banned: banned.uid },
+    },
+  ]);
+}
+
+/** The ids of the entries `member` made, with whom they name. */
+async function entriesMadeBy(member: Member): Promise<string[]> {
+  const found = await member.backend.store
+    .collection('banlist')
+    .where('initiator', '==', member.uid)
+    .get();
+  return found.docs.map((doc) => `${doc.id}:${doc.data().banned}`).sort();
 }
 
 /** Every entry naming `member` on either side, as "initiator>banned". */
@@ -69,7 +86,7 @@ describe('BanlistsProvider', () => {
   it('lists whom the member blacklisted, and nobody for a member who blacklisted nobody', async () => {
     const c = await newMember();
     await expect(new BanlistsProvider().banLists()).resolves.toEqual([]);
-    await entry(b, a);
+    entry(b, a);
 
     await new BanlistsProvider().banPerson(b.uid);
     await new BanlistsProvider().banPerson(c.uid);
@@ -78,15 +95,32 @@ describe('BanlistsProvider', () => {
     await expect(provider(c).banLists()).resolves.toEqual([]);
   });
 
-  it('writes one entry when the member blacklists twice', async () => {
+  it('writes one entry, under the id of the pair, when the member blacklists twice', async () => {
     await new BanlistsProvider().banPerson(b.uid);
     await new BanlistsProvider().banPerson(b.uid);
-    expect(await entriesNaming(a)).toEqual([`${a.uid}>${b.uid}`]);
+    expect(await entriesMadeBy(a)).toEqual([`${a.uid}_${b.uid}:${b.uid}`]);
+  });
+
+  it('moves the entries the member made earlier to the ids of their pairs, and no others', async () => {
+    const c = await newMember();
+    entry(a, b);
+    entry(a, b);
+    entry(a, c);
+    entry(b, a);
+    await new BanlistsProvider().banPerson(c.uid);
+
+    await new BanlistsProvider().moveToPairIds();
+
+    expect(await entriesMadeBy(a)).toEqual(
+      [`${a.uid}_${b.uid}:${b.uid}`, `${a.uid}_${c.uid}:${c.uid}`].sort(),
+    );
+    expect(await entriesMadeBy(b)).toEqual([expect.stringMatching(/^earlier/)]);
+    await expect(provider(b).banned(a.uid)).resolves.toBe(true);
   });
 
   it('counts two entries for one pair as one blacklisting and lifts both', async () => {
-    await entry(a, b);
-    await entry(a, b);
+    entry(a, b);
+    entry(a, b);
     const banlists = new BanlistsProvider();
     await expect(banlists.isFriendBanned(b.uid)).resolves.toBe(true);
     await expect(provider(b).banned(a.uid)).resolves.toBe(true);
@@ -101,8 +135,8 @@ describe('BanlistsProvider', () => {
 
   it('lifts only the member’s own blacklisting of that partner, and nothing when there is none', async () => {
     const c = await newMember();
-    await entry(a, c);
-    await entry(b, a);
+    entry(a, c);
+    entry(b, a);
 
     await expect(new BanlistsProvider().deleteBan(b.uid)).resolves.toBeUndefined();
 
@@ -129,7 +163,7 @@ describe('BanlistsProvider', () => {
   });
 
   it('knows no blacklisting and writes none while nobody is signed in', async () => {
-    await entry(b, a);
+    entry(b, a);
     await b.backend.auth.signOut();
     const banlists = provider(b);
     await banlists.banPerson(a.uid);
@@ -143,9 +177,9 @@ describe('BanlistsProvider.deleteUserFromBan', () => {
   /** A blacklisted B, C blacklisted A, and B blacklisted C, which stays whatever happens to A. */
   async function entriesAround() {
     const c = await newMember();
-    await entry(a, b);
-    await entry(c, a);
-    await entry(b, c);
+    entry(a, b);
+    entry(c, a);
+    entry(b, c);
     return c;
   }
 
@@ -174,7 +208,10 @@ describe('BanlistsProvider.deleteUserFromBan', () => {
     await expect(alone.commit()).rejects.toMatchObject({ code: 'permission-denied' });
 
     const withProfile = await new BanlistsProvider().deleteBansNaming(a.uid, store.batch());
-    await withProfile.delete(store.doc(`users/${a.uid}`)).commit();
+    await withProfile
+      .delete(store.doc(`users/${a.uid}`))
+      .set(store.doc(`deletedProfiles/${a.uid}`), {})
+      .commit();
 
     expect(await entriesNaming(a)).toEqual([]);
     expect(await entriesNaming(c)).toEqual([`${b.uid}>${c.uid}`]);

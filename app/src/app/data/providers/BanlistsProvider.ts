@@ -1,8 +1,10 @@
 import type { AuthPort } from '../../../platform/auth/AuthPort';
 import { ports } from '../../../platform/Ports';
+import { banlistEntryId } from '@zolvey/protocol';
 import type {
   CollectionReference,
   QuerySnapshot,
+  StorePort,
   WriteBatch,
 } from '../../../platform/store/StorePort';
 import { DocumentFields } from '../models/DocumentFields';
@@ -10,17 +12,21 @@ import { deleteEach } from './deleteEach';
 import type { ProviderPorts } from './ProviderPorts';
 
 /**
- * The blacklist: one `banlist` document {initiator, banned} per entry. Nothing keeps a pair
- * unique, so any number of entries for a pair is one blacklisting, and lifting it removes them
- * all. Store errors reach the caller; the signed-in member is asked for at every call, and
- * nobody signed in has blacklisted nobody.
+ * The blacklist: one `banlist` document {initiator, banned} per entry, under the id its pair
+ * makes (`banlistEntryId`), so that the store's rules find it. Entries made before that have
+ * random ids and a pair may have several: they are found by their fields, any number of entries
+ * for a pair is one blacklisting, and lifting it removes them all. Store errors reach the
+ * caller; the signed-in member is asked for at every call, and nobody signed in has blacklisted
+ * nobody.
  */
 export class BanlistsProvider {
   private readonly banlist: CollectionReference;
+  private readonly store: StorePort;
   private readonly auth: AuthPort;
 
   constructor({ store, auth }: ProviderPorts = ports()) {
     this.banlist = store.collection('banlist');
+    this.store = store;
     this.auth = auth;
   }
 
@@ -51,7 +57,29 @@ export class BanlistsProvider {
   async banPerson(friendId: string): Promise<void> {
     const uid = this.ownId;
     if (!uid || (await this.isFriendBanned(friendId))) return;
-    await this.banlist.doc().set({ initiator: uid, banned: friendId });
+    await this.banlist.doc(banlistEntryId(uid, friendId)).set({ initiator: uid, banned: friendId });
+  }
+
+  /**
+   * Moves the entries the member made under random ids to the ids of their pairs, one commit an
+   * entry, so that the store's rules see them; an entry already there stays as it is. The local
+   * server moves every entry when it starts; the hosted store has the members' apps do it.
+   */
+  async moveToPairIds(): Promise<void> {
+    const uid = this.ownId;
+    if (!uid) return;
+    const found = await this.banlist.where('initiator', '==', uid).get();
+    const moved = new Set(found.docs.map((doc) => doc.id));
+    for (const doc of found.docs) {
+      const banned = DocumentFields.text(doc.data(), 'banned');
+      if (!banned || banned === uid) continue;
+      const id = banlistEntryId(uid, banned);
+      if (doc.id === id) continue;
+      const batch = this.store.batch().delete(doc.ref);
+      if (!moved.has(id)) batch.set(this.banlist.doc(id), { initiator: uid, banned });
+      await batch.commit();
+      moved.add(id);
+    }
   }
 
   /** Completes once every entry of the pair is gone, so that a read which follows sees it lifted. */

@@ -2,12 +2,14 @@ import { waitFor } from '@testing-library/react-native';
 import { AppTranslation } from '../../../generated/locales';
 import type { Backend } from '../../../platform/index';
 import { Timestamp } from '../../../platform/store/Timestamp';
+import { commitUnchecked } from '../../../testing/commitUnchecked';
 import { makeAdmin } from '../../../testing/makeAdmin';
 import { signUpTestMember } from '../../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../../testing/testBackend';
 import { Nav, Snackbars, Translations } from '../../../toolkit';
 import { AppRoutes } from '../../routes/AppRoutes';
 import type { ChatMessages } from '../models/ChatMessages';
+import { BanlistsProvider } from './BanlistsProvider';
 import { ChatProvider } from './ChatProvider';
 
 interface Member {
@@ -87,14 +89,24 @@ async function messagesSeenBy(member: Member, chatId: string): Promise<string[]>
   return found.docs.map((doc) => String(doc.data().message));
 }
 
-/** The partner's entry, as the partner's chat room writes it at the first message. */
+/** The partner's entry, as the partner's own opening of the conversation writes it. */
 async function partnerEntry(chatId: string): Promise<void> {
   await partner.backend.store.doc(`users/${partner.uid}/chats/${chatId}`).set({
     chat_id: chatId,
     connection: own.uid,
     last_time: partner.backend.store.serverTimestamp(),
-    totalUnread: 1,
+    totalUnread: 0,
   });
+}
+
+/** What the deletion of `by`'s account does to a conversation: its document goes, with a mark. */
+async function dropConversation(by: Member, chatId: string): Promise<void> {
+  const { store } = by.backend;
+  await store
+    .batch()
+    .delete(store.doc(`chats/${chatId}`))
+    .set(store.doc(`deletedChats/${chatId}`), {})
+    .commit();
 }
 
 async function openedConversation(): Promise<string> {
@@ -153,7 +165,13 @@ describe('ChatProvider.addNewConnection', () => {
 
   it('leaves an existing entry as it is', async () => {
     const chatId = await openedConversation();
-    await own.backend.store.doc(`users/${own.uid}/chats/${chatId}`).update({ totalUnread: 5 });
+    // Five messages counted by the partner's room.
+    commitUnchecked([
+      {
+        path: `users/${own.uid}/chats/${chatId}`,
+        data: { chat_id: chatId, connection: partner.uid, last_time: { $ts: 5 }, totalUnread: 5 },
+      },
+    ]);
     const before = await entryOf(own, chatId);
 
     await new ChatProvider().addNewConnection(partner.uid);
@@ -163,20 +181,35 @@ describe('ChatProvider.addNewConnection', () => {
     expect(before).toEqual(expect.objectContaining({ totalUnread: 5 }));
   });
 
-  it('brings back a conversation whose document is gone, with its messages', async () => {
-    const chatId = await openedConversation();
-    await send(own, partner, chatId, 'See you at eight');
-    // What the partner's account deletion leaves: the member's entry and the messages.
-    await partner.backend.store.doc(`chats/${chatId}`).delete();
-    await expect(messagesSeenBy(partner, chatId)).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+  it('starts a new conversation when the document of the old one is gone, whose id stays used', async () => {
+    const gone = await openedConversation();
+    await send(own, partner, gone, 'See you at eight');
+    await dropConversation(partner, gone);
 
     await new ChatProvider().addNewConnection(partner.uid);
 
-    expect(openedChats()).toEqual([chatId, chatId]);
-    expect(await conversation(chatId)).toEqual({ connection: [own.uid, partner.uid] });
-    expect(await messagesSeenBy(partner, chatId)).toEqual(['See you at eight']);
+    const [, chatId] = openedChats();
+    expect(chatId).not.toBe(gone);
+    expect(await conversation(chatId!)).toEqual({ connection: [own.uid, partner.uid] });
+    expect(await messagesSeenBy(partner, chatId!)).toEqual([]);
+    // The member whose entry survived still reads the old messages; nobody starts it again.
+    expect(await messagesSeenBy(own, gone)).toEqual(['See you at eight']);
+    await expect(
+      partner.backend.store.doc(`chats/${gone}`).set({ connection: [partner.uid, own.uid] }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it.each([
+    ['the member has blacklisted the partner', () => own, () => partner],
+    ['the partner has blacklisted the member', () => partner, () => own],
+  ])('opens nothing and says so when %s and they never talked', async (_, initiator, banned) => {
+    await new BanlistsProvider(initiator().backend).banPerson(banned().uid);
+
+    await new ChatProvider().addNewConnection(partner.uid);
+
+    expect(opened).not.toHaveBeenCalled();
+    expect(shown()).toEqual([['Упс', 'Пользователь ограничил доступ к переписке']]);
+    expect(await conversations(own.uid, partner.uid)).toEqual([]);
   });
 
   it('starts a new conversation after the old one was cleared', async () => {
@@ -251,14 +284,14 @@ describe('ChatProvider.deleteUserChat', () => {
     const theirs = await partner.backend.store
       .collection('chats')
       .add({ connection: [partner.uid, third.uid] });
-    return { withPartner, withThird, theirs: theirs.id };
+    return { withPartner, withThird, theirs: theirs.id, third };
   }
 
   it.each([
     ['the member', false],
     ['an administrator', true],
   ])('run by %s removes the member’s conversation documents only', async (_who, byAdmin) => {
-    const { withPartner, withThird, theirs } = await twoConversations();
+    const { withPartner, withThird, theirs, third } = await twoConversations();
     let runner = own.backend;
     if (byAdmin) {
       const admin = await newMember();
@@ -270,6 +303,9 @@ describe('ChatProvider.deleteUserChat', () => {
 
     expect(await conversation(withPartner)).toBeNull();
     expect(await conversation(withThird)).toBeNull();
+    await expect(
+      own.backend.store.doc(`chats/${withThird}`).set({ connection: [own.uid, third.uid] }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     const kept = await partner.backend.store.doc(`chats/${theirs}`).get();
     expect(kept.exists).toBe(true);
     expect(await entryOf(own, withPartner)).not.toBeNull();
@@ -291,7 +327,7 @@ describe('ChatProvider.deleteUserChat', () => {
 
   it('skips a conversation whose document is gone already, and removes the rest', async () => {
     const { withPartner, withThird } = await twoConversations();
-    await own.backend.store.doc(`chats/${withPartner}`).delete();
+    await dropConversation(own, withPartner);
 
     await new ChatProvider().deleteUserChat(own.uid);
 

@@ -10,6 +10,7 @@ import { Nav, tr } from '../../../toolkit';
 import { GlobalMixin } from '../../helpers/GlobalMixin';
 import { AppRoutes } from '../../routes/AppRoutes';
 import { ChatMessages } from '../models/ChatMessages';
+import { BanlistsProvider } from './BanlistsProvider';
 import { streamOf, type Stream } from '../Stream';
 import type { ProviderPorts } from './ProviderPorts';
 
@@ -19,21 +20,8 @@ function newestOf(snapshot: QuerySnapshot): ChatMessages | undefined {
 }
 
 /**
- * Deletes a conversation document, and takes a refusal for one that is gone already: a member
- * may not delete a missing document, and an administrator, who may, reads no conversations.
- */
-async function deleteUnlessGone(ref: DocumentReference): Promise<void> {
-  try {
-    await ref.delete();
-  } catch (error) {
-    if ((await ref.get()).exists) throw error;
-  }
-}
-
-/**
- * The store lets a member delete the partner's entry and the conversation document only while
- * they name the member, and one that is already gone names nobody: it is left alone, as there is
- * nothing left to delete.
+ * The store lets a member delete the partner's entry only while it names the member, and one
+ * that is already gone names nobody: it is left alone, as there is nothing left to delete.
  */
 async function deleteIfPresent(ref: DocumentReference): Promise<void> {
   if ((await ref.get()).exists) await ref.delete();
@@ -68,14 +56,41 @@ export class ChatProvider {
   }
 
   /**
+   * Deletes a conversation document with the mark that keeps its id from being used again, which
+   * the store asks for in the same commit. A conversation that is gone already is left alone: a
+   * member may not delete a missing document, and an administrator, who may, reads none.
+   */
+  private async deleteConversation(chatId: string): Promise<void> {
+    const conversation = this.chats.doc(chatId);
+    try {
+      await this.store
+        .batch()
+        .delete(conversation)
+        .set(this.store.doc(`deletedChats/${chatId}`), {})
+        .commit();
+    } catch (error) {
+      if ((await conversation.get()).exists) throw error;
+    }
+  }
+
+  /**
    * Opens the chat room with `friendId`, finding or making the conversation first; store errors
    * reach the caller and open nothing. The member's entry is written before the room opens, so
-   * that the room's own update of it finds it there.
+   * that the room's own update of it finds it there. No conversation is started while either has
+   * blacklisted the other: the member is told so instead.
    */
   async addNewConnection(friendId?: string): Promise<void> {
     const uid = this.auth.currentUser?.uid;
     if (!friendId || !uid || friendId === uid) return;
-    const chatId = (await this.findConversation(friendId)) ?? (await this.reopen(friendId));
+    let chatId = await this.findConversation(friendId);
+    if (chatId === undefined) {
+      const banlists = new BanlistsProvider({ store: this.store, auth: this.auth });
+      if ((await banlists.isFriendBanned(friendId)) || (await banlists.banned(friendId))) {
+        GlobalMixin.warningSnackBar(tr('oops'), tr('you_are_in_banlist'));
+        return;
+      }
+      chatId = (await this.chats.add({ connection: [uid, friendId] })).id;
+    }
     const entry = this.entries(this.ownId).doc(chatId);
     if (!(await entry.get()).exists) {
       await entry.set({
@@ -103,28 +118,15 @@ export class ChatProvider {
   }
 
   /**
-   * Messages outlive their conversation document (the partner's account deletion removes it), so
-   * an entry that survived brings the conversation back under its id, and the messages with it.
-   */
-  private async reopen(friendId: string): Promise<string> {
-    let chatId: string | undefined;
-    const found = await this.entries(this.ownId).where('connection', '==', friendId).get();
-    for (const doc of found.docs) chatId = doc.id;
-    const connection = [this.ownId, friendId];
-    if (chatId === undefined) return (await this.chats.add({ connection })).id;
-    await this.chats.doc(chatId).set({ connection });
-    return chatId;
-  }
-
-  /**
-   * Ends the conversation for both members; its messages stay in the store. A refused step ends
-   * it there, tells the member, and leaves what was deleted deleted.
+   * Ends the conversation for both members; its messages stay in the store, and its id is not
+   * used again. A refused step ends it there, tells the member, and leaves what was deleted
+   * deleted.
    */
   async clearMessages(chatId: string, friendId: string): Promise<void> {
     try {
       await this.entries(this.ownId).doc(chatId).delete();
       await deleteIfPresent(this.entries(friendId).doc(chatId));
-      await deleteIfPresent(this.chats.doc(chatId));
+      await this.deleteConversation(chatId);
     } catch (error) {
       console.debug(error);
       GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
@@ -133,15 +135,15 @@ export class ChatProvider {
 
   /**
    * Removes the conversation documents of a member whose account goes; entries and messages
-   * stay, so partners keep the conversation in their lists. A conversation whose document is
-   * gone already (the partner's account went first) is skipped, so that a deletion that stopped
-   * can run again; a refusal is passed on and stops the account deletion, whose profile must not
-   * go while conversations naming the member are left.
+   * stay, so partners keep the conversation in their lists, and the room shows it closed. A
+   * conversation whose document is gone already (the partner's account went first) is skipped,
+   * so that a deletion that stopped can run again; a refusal is passed on and stops the account
+   * deletion, whose profile must not go while conversations naming the member are left.
    */
   async deleteUserChat(uid: string): Promise<void> {
     const found = await this.entries(uid).get();
     const results = await Promise.allSettled(
-      found.docs.map((doc) => deleteUnlessGone(this.chats.doc(doc.id))),
+      found.docs.map((doc) => this.deleteConversation(doc.id)),
     );
     const failed = results.find((result) => result.status === 'rejected');
     if (failed) throw failed.reason;

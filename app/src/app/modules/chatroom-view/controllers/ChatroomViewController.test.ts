@@ -77,6 +77,16 @@ async function conversation(starter: Member = own, with_: Member = partner): Pro
   return chat.id;
 }
 
+/** `who`'s own entry, as `addNewConnection` writes it. */
+async function conversationEntry(who: Member, chatId: string, with_: Member) {
+  await who.backend.store.doc(`users/${who.uid}/chats/${chatId}`).set({
+    chat_id: chatId,
+    connection: with_.uid,
+    last_time: who.backend.store.serverTimestamp(),
+    totalUnread: 0,
+  });
+}
+
 /** The room as its route opens it, for `who`, until the test ends. */
 function open(chatId: string, who: Member = own, friend: Member = partner): ChatroomViewController {
   const controller = new ChatroomViewController(who.backend, {
@@ -102,15 +112,35 @@ async function messagesOf(chatId: string) {
 const entryOf = async (member: Member, chatId: string) =>
   (await member.backend.store.doc(`users/${member.uid}/chats/${chatId}`).get()).data();
 
-/** A message written by `from` on its own device, as its room would. */
+/** A message written by `from` on its own device, counted into `to`'s entry as its room does. */
 async function writeAs(from: Member, to: Member, chatId: string, message: string) {
-  await from.backend.store.collection(`chats/${chatId}/chats`).add({
+  const { store } = from.backend;
+  const entry = store.doc(`users/${to.uid}/chats/${chatId}`);
+  const counted = (await entry.get()).data();
+  const batch = store.batch().set(store.collection(`chats/${chatId}/chats`).doc(), {
     sender: from.uid,
     receiver: to.uid,
     message,
-    date: from.backend.store.serverTimestamp(),
+    date: store.serverTimestamp(),
     isRead: false,
   });
+  if (counted) {
+    batch.update(entry, {
+      totalUnread: Number(counted.totalUnread) + 1,
+      last_time: store.serverTimestamp(),
+    });
+  }
+  await batch.commit();
+}
+
+/** What the deletion of `by`'s account, or `by` clearing it, does to the conversation document. */
+async function dropConversation(by: Member, chatId: string) {
+  const { store } = by.backend;
+  await store
+    .batch()
+    .delete(store.doc(`chats/${chatId}`))
+    .set(store.doc(`deletedChats/${chatId}`), {})
+    .commit();
 }
 
 describe('ChatroomViewController', () => {
@@ -159,13 +189,13 @@ describe('ChatroomViewController', () => {
         true,
       ]),
     );
-    expect(partnerRoom.needsPartnerEntry).toBe(false);
+    await waitFor(() => expect(partnerRoom.needsPartnerEntry).toBe(false));
   });
 
   it('marks the partner’s messages read on opening and as they come, and resets the own counter', async () => {
     const chatId = await conversation();
     await writeAs(partner, own, chatId, 'Are you coming?');
-    await partner.backend.store.doc(`users/${own.uid}/chats/${chatId}`).update({ totalUnread: 1 });
+    expect((await entryOf(own, chatId))?.totalUnread).toBe(1);
 
     open(chatId);
 
@@ -175,6 +205,8 @@ describe('ChatroomViewController', () => {
     await waitFor(async () =>
       expect((await messagesOf(chatId)).every((message) => message.isRead === true)).toBe(true),
     );
+    // Read as it came, the partner's count of it does not stay on the member's list.
+    await waitFor(async () => expect((await entryOf(own, chatId))?.totalUnread).toBe(0));
   });
 
   it('leaves messages that arrive after the room closed unread', async () => {
@@ -287,49 +319,55 @@ describe('ChatroomViewController', () => {
     });
   });
 
-  it('writes to a partner whose account is gone, who shows no name', async () => {
+  it('closes the input of a conversation deleted with the partner’s account, and shows its messages', async () => {
     const gone = await newMember({ name: 'Gone', surname: 'Member' });
     const chatId = await conversation(own, gone);
     await writeAs(gone, own, chatId, 'Bye');
-    await gone.backend.store.doc(`users/${gone.uid}/chats/${chatId}`).set({
-      chat_id: chatId,
-      connection: own.uid,
-      last_time: gone.backend.store.serverTimestamp(),
-      totalUnread: 0,
-    });
-    // What the account deletion leaves: the conversation document and the profile go.
-    await gone.backend.store.doc(`chats/${chatId}`).delete();
-    await gone.backend.store.doc(`users/${gone.uid}`).delete();
+    const { store } = gone.backend;
+    await dropConversation(gone, chatId);
+    await store
+      .batch()
+      .delete(store.doc(`users/${gone.uid}`))
+      .set(store.doc(`deletedProfiles/${gone.uid}`), {})
+      .commit();
 
     const room = open(chatId, own, gone);
-    await waitFor(() => expect(room.needsPartnerEntry).toBe(false));
-    await send(room, 'Are you still there?');
 
+    await waitFor(() => expect(room.isEnded).toBe(true));
+    await waitFor(() =>
+      expect(room.messages?.items.map((doc) => doc.data().message)).toEqual(['Bye']),
+    );
     expect(room.friend).toBeUndefined();
-    expect(shown()).toEqual([]);
-    expect((await messagesOf(chatId)).map((message) => message.message).sort()).toEqual([
-      'Are you still there?',
-      'Bye',
-    ]);
   });
 
-  it('puts back a conversation document removed while the room is open, and writes on', async () => {
+  it('keeps the text and closes the input when the conversation is deleted while the room is open', async () => {
     const chatId = await conversation();
     const room = open(chatId);
     await send(room, 'First');
-    // What the partner's account deletion does to it meanwhile.
-    await own.backend.store.doc(`chats/${chatId}`).delete();
+    await dropConversation(partner, chatId);
 
     await send(room, 'Second');
 
+    expect(room.message.text).toBe('Second');
+    expect(shown()).toEqual([['Упс', 'Попробуйте позже']]);
+    expect(room.isEnded).toBe(true);
+    expect((await messagesOf(chatId)).map((message) => message.message)).toEqual(['First']);
+  });
+
+  it('counts one up on the partner’s entry for each message, from where the partner left it', async () => {
+    const chatId = await conversation();
+    await conversationEntry(partner, chatId, own);
+    const room = open(chatId);
+    await send(room, 'One');
+    await partner.backend.store
+      .doc(`users/${partner.uid}/chats/${chatId}`)
+      .update({ totalUnread: 0, last_time: partner.backend.store.serverTimestamp() });
+
+    await send(room, 'Two');
+    await send(room, 'Three');
+
+    expect((await entryOf(partner, chatId))?.totalUnread).toBe(2);
     expect(shown()).toEqual([]);
-    expect((await own.backend.store.doc(`chats/${chatId}`).get()).data()).toEqual({
-      connection: [own.uid, partner.uid],
-    });
-    expect((await messagesOf(chatId)).map((message) => message.message).sort()).toEqual([
-      'First',
-      'Second',
-    ]);
   });
 
   it('without a conversation lists nothing and sends nothing', async () => {

@@ -3,6 +3,7 @@ import type { TextInput } from 'react-native';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { AuthUser } from '../../../../platform/auth/AuthPort';
 import { ports } from '../../../../platform/Ports';
+import { StoreError } from '../../../../platform/store/StoreError';
 import type {
   CollectionReference,
   DocumentReference,
@@ -19,10 +20,12 @@ import {
 } from '../../../../toolkit';
 import { UserController } from '../../../controllers/UserController';
 import type { Users } from '../../../data/models/Users';
+import { UserChat } from '../../../data/models/UserChat';
 import { BanlistsProvider } from '../../../data/providers/BanlistsProvider';
 import { FCMSender } from '../../../data/providers/FCMSender';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { UsersProvider } from '../../../data/providers/UsersProvider';
+import { failureText } from '../../../helpers/failureText';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { ValidatorMixin } from '../../../helpers/ValidatorMixin';
 
@@ -34,6 +37,12 @@ const PUSH_TITLE = 'Новое сообщение ';
 /** The refusal shown under the message input, or null for a text that may be sent. */
 export function validateMessage(text: string | null | undefined): string | null {
   return ValidatorMixin.validateText(text, { maxLength: MESSAGE_MAX_LENGTH });
+}
+
+/** A member over the server's write budget is told so; anything else may pass if tried later. */
+function refusalText(error: unknown): string {
+  const limited = error instanceof StoreError && error.code === 'resource-exhausted';
+  return limited ? failureText(error) : 'Попробуйте позже';
 }
 
 /** One text of the route's argument map; an address may leave a key out or empty. */
@@ -60,6 +69,11 @@ export class ChatroomViewController extends Controller {
   /** Absent while the partner's profile is loading, and for good once the account is gone. */
   friend: Users | undefined = undefined;
   isBanned = false;
+  /**
+   * The conversation was deleted (by the partner, or with the partner's account): its messages
+   * stay readable, but its id takes no more.
+   */
+  isEnded = false;
   readonly message = new TextController();
   readonly inputFocus = createRef<TextInput>();
   /** The room is on screen, and the partner's messages are marked read as they come. */
@@ -71,8 +85,6 @@ export class ChatroomViewController extends Controller {
   private readonly chats: CollectionReference;
   private readonly sending = new BusyAction();
   private stopReadMarks: (() => void) | null = null;
-  /** The conversation document was there at this room's last look; each send need not ask. */
-  private conversationSeen = false;
 
   constructor(
     private readonly backend: ProviderPorts = ports(),
@@ -85,11 +97,15 @@ export class ChatroomViewController extends Controller {
     this.users = backend.store.collection('users');
     this.chats = backend.store.collection('chats');
     this.messages = this.conversationId ? new PagedList(this.getQuery(), MESSAGES_PAGE_SIZE) : null;
-    makeObservable<ChatroomViewController, 'setFriend' | 'setBanned' | 'partnerEntryFound'>(this, {
+    makeObservable<
+      ChatroomViewController,
+      'setFriend' | 'setBanned' | 'setEnded' | 'partnerEntryFound'
+    >(this, {
       needsPartnerEntry: observable,
       showEmoji: observable,
       friend: observableRef,
       isBanned: observable,
+      isEnded: observable,
       isActive: observable,
       openEmoji: action,
       closeEmoji: action,
@@ -97,6 +113,7 @@ export class ChatroomViewController extends Controller {
       onClose: action,
       setFriend: action,
       setBanned: action,
+      setEnded: action,
       partnerEntryFound: action,
     });
     this.own(() => this.messages?.dispose());
@@ -160,17 +177,17 @@ export class ChatroomViewController extends Controller {
       if (!this.messageForm.validate() || validateMessage(typed) !== null) return;
       this.message.clear();
       const text = typed.trim();
-      let stored = false;
+      let messageId: string;
       try {
-        await this.deliver(chatId, ownId, friendId, text);
-        stored = true;
-        await this.countUnread(chatId, friendId);
-        await this.push(friendId, text);
+        messageId = await this.deliver(chatId, ownId, friendId, text);
       } catch (error) {
         console.debug(error);
-        if (!stored && this.message.text === '') this.message.setText(typed);
-        GlobalMixin.warningSnackBar('Упс', 'Попробуйте позже');
+        if (this.message.text === '') this.message.setText(typed);
+        await this.checkEnded(chatId);
+        GlobalMixin.warningSnackBar('Упс', refusalText(error));
+        return;
       }
+      await this.push(friendId, chatId, messageId, text);
     });
   }
 
@@ -191,6 +208,7 @@ export class ChatroomViewController extends Controller {
     const chatId = this.conversationId;
     const ownId = this.ownId;
     if (!chatId || !ownId || this.isClosed) return;
+    await this.checkEnded(chatId);
     const unread = await this.messagesOf(chatId)
       .where('receiver', '==', ownId)
       .where('isRead', '==', false)
@@ -218,81 +236,106 @@ export class ChatroomViewController extends Controller {
       .where('isRead', '==', false)
       .onSnapshot(
         (snapshot) => {
-          if (!this.isActive) return;
+          if (!this.isActive || snapshot.empty) return;
           for (const doc of snapshot.docs) {
             doc.ref.update({ isRead: true }).catch((error: unknown) => console.debug(error));
           }
+          // The partner counts each message up; read as they come, they leave nothing unread.
+          this.entryOf(ownId, chatId)
+            .update({ totalUnread: 0 })
+            .catch((error: unknown) => console.debug(error));
         },
         (error) => console.debug(error),
       );
   }
 
   /**
-   * The partner's entry comes first, so that the partner's list shows the conversation once the
-   * message is there. A conversation document removed with the partner's account is put back:
-   * the messages outlived it, and the store takes new ones only in a conversation it knows.
+   * Stores the message together with the partner's entry, made when missing and counted up by
+   * one: the store takes the partner's count only with the message that raises it. A count the
+   * partner lowered meanwhile (by reading) is read again once. Gives the stored message's id.
    */
-  private async deliver(chatId: string, ownId: string, friendId: string, text: string) {
-    if (!this.conversationSeen) await this.ensureConversation(chatId, ownId, friendId);
-    if (this.needsPartnerEntry) {
-      await this.entryOf(friendId, chatId).set({
-        chat_id: chatId,
-        connection: ownId,
-        last_time: this.backend.store.serverTimestamp(),
-        totalUnread: 0,
-      });
-      this.partnerEntryFound();
+  private async deliver(
+    chatId: string,
+    ownId: string,
+    friendId: string,
+    text: string,
+  ): Promise<string> {
+    try {
+      return await this.commitMessage(chatId, ownId, friendId, text);
+    } catch (error) {
+      if (!(error instanceof StoreError) || error.code !== 'permission-denied') throw error;
+      return this.commitMessage(chatId, ownId, friendId, text);
     }
-    const message = {
+  }
+
+  private async commitMessage(
+    chatId: string,
+    ownId: string,
+    friendId: string,
+    text: string,
+  ): Promise<string> {
+    const { store } = this.backend;
+    const partnerEntry = this.entryOf(friendId, chatId);
+    const found = await partnerEntry.get();
+    const message = this.messagesOf(chatId).doc();
+    const batch = store.batch().set(message, {
       sender: ownId,
       receiver: friendId,
       message: text,
-      date: this.backend.store.serverTimestamp(),
+      date: store.serverTimestamp(),
       isRead: false,
-    };
+    });
+    if (found.exists) {
+      batch.update(partnerEntry, {
+        totalUnread: (UserChat.fromJson(found.data() ?? {}).totalUnread ?? 0) + 1,
+        last_time: store.serverTimestamp(),
+      });
+    } else {
+      batch.set(partnerEntry, {
+        chat_id: chatId,
+        connection: ownId,
+        last_time: store.serverTimestamp(),
+        totalUnread: 1,
+      });
+    }
+    await batch.commit();
+    this.partnerEntryFound();
+    return message.id;
+  }
+
+  /** Closes the room's input once the conversation document is gone. */
+  private async checkEnded(chatId: string): Promise<void> {
     try {
-      await this.messagesOf(chatId).add(message);
+      if (!(await this.chats.doc(chatId).get()).exists) this.setEnded();
     } catch (error) {
-      // The partner's account deletion may have taken the conversation away since it was seen;
-      // any other refusal (a blacklisting, say) stands.
-      if (!(await this.ensureConversation(chatId, ownId, friendId))) throw error;
-      await this.messagesOf(chatId).add(message);
+      console.debug(error);
     }
   }
 
-  /** Puts the conversation document back when it is gone; says whether it had to. */
-  private async ensureConversation(chatId: string, ownId: string, friendId: string) {
-    const conversation = this.chats.doc(chatId);
-    const gone = !(await conversation.get()).exists;
-    if (gone) await conversation.set({ connection: [ownId, friendId] });
-    this.conversationSeen = true;
-    return gone;
-  }
-
-  /** A partner with the room open has marked some read already; the count says what is left. */
-  private async countUnread(chatId: string, friendId: string): Promise<void> {
-    const unread = await this.messagesOf(chatId)
-      .where('receiver', '==', friendId)
-      .where('isRead', '==', false)
-      .get();
-    await this.entryOf(friendId, chatId).update({
-      totalUnread: unread.size,
-      last_time: this.backend.store.serverTimestamp(),
-    });
-  }
-
   /**
-   * Only a partner whose device registered gets told; one whose account is gone gets nothing.
-   * The room follows the partner's profile, so its device token is at hand once that has come.
+   * Tells the partner's device, unless the partner's account is gone. The server finds the
+   * device and words the notification from the stored message itself; what is sent here says
+   * the same. A push that does not go out is not the message's failure: it is stored.
    */
-  private async push(friendId: string, text: string): Promise<void> {
-    const partner = this.friend ?? (await new UsersProvider(this.backend).getUsers(friendId));
-    const token = partner?.deviceToken;
-    if (!token) return;
-    await new FCMSender().sendNotification(token, {
-      title: PUSH_TITLE + (this.userController.user?.fullname() ?? ''),
-      body: GlobalMixin.truncateText(text, PUSH_BODY_LENGTH),
-    });
+  private async push(friendId: string, chatId: string, messageId: string, text: string) {
+    if (!this.friend && !(await this.partnerExists(friendId))) return;
+    await new FCMSender().sendNotification(
+      friendId,
+      {
+        title: PUSH_TITLE + (this.userController.user?.fullname() ?? ''),
+        body: GlobalMixin.truncateText(text, PUSH_BODY_LENGTH),
+      },
+      { chatId, messageId },
+    );
+  }
+
+  private async partnerExists(friendId: string): Promise<boolean> {
+    try {
+      return (await new UsersProvider(this.backend).getUsers(friendId)) !== undefined;
+    } catch (error) {
+      console.debug(error);
+      return false;
+    }
   }
 
   private messagesOf(chatId: string): CollectionReference {
@@ -309,6 +352,10 @@ export class ChatroomViewController extends Controller {
 
   private setBanned(): void {
     this.isBanned = true;
+  }
+
+  private setEnded(): void {
+    this.isEnded = true;
   }
 
   private partnerEntryFound(): void {

@@ -16,15 +16,21 @@ interface MessageInputBarProps {
   controller: ChatroomViewController;
 }
 
-/** Where the member writes; a blacklisted pair gets the notice instead, on both sides. */
+/**
+ * Where the member writes; a blacklisted pair gets the notice instead, on both sides, and so
+ * does a conversation that was deleted.
+ */
 export const MessageInputBar = observer(function MessageInputBar({
   controller,
 }: MessageInputBarProps) {
-  if (controller.isBanned) {
+  if (controller.isBanned || controller.isEnded) {
     return (
       <View style={styles.bar}>
-        <Text style={styles.banned} testID="chatroom-banned">
-          {tr('you_are_in_banlist')}
+        <Text
+          style={styles.banned}
+          testID={controller.isBanned ? 'chatroom-banned' : 'chatroom-ended'}
+        >
+          {tr(controller.isBanned ? 'you_are_in_banlist' : 'conversation_closed')}
         </Text>
       </View>
     );

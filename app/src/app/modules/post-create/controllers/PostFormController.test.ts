@@ -1,8 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
+import { format } from 'date-fns/format';
 import { runInAction } from 'mobx';
 import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
 import type { WriteData } from '../../../../platform/store/StorePort';
+import { Timestamp } from '../../../../platform/store/Timestamp';
 import { makeAdmin } from '../../../../testing/makeAdmin';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
 import { installTestPorts, testServerUrl } from '../../../../testing/testBackend';
@@ -18,11 +20,20 @@ let uid: string;
 let navigation: jest.SpyInstance;
 const opened: PostFormController[] = [];
 
+/** Three days ahead at 18:30 local time: within the days the form offers. */
+const EVENT = new Date();
+EVENT.setDate(EVENT.getDate() + 3);
+EVENT.setHours(18, 30, 0, 0);
+const EVENT_TEXT = format(EVENT, 'dd.MM.yyyy HH:mm');
+
 // Only administrators write categories, so the member who fills in the form is one here.
 beforeAll(async () => {
   backend = await installTestPorts();
   uid = await signUpTestMember(backend);
   await makeAdmin(uid);
+  for (const id of ['hiking', 'walks']) {
+    await backend.store.doc(`categories/${id}`).set({ titleRu: id, titleEn: id, status: 1 });
+  }
 });
 
 afterAll(() => backend.close());
@@ -67,8 +78,8 @@ async function storedPost(data: WriteData = {}): Promise<string> {
     cityId: 'G551487',
     place: 'Embankment',
     persons: 3,
-    date: new Date(2031, 4, 9, 10, 15).getTime(),
-    created_at: 1_700_000_000_000,
+    date: EVENT.getTime() - 60 * 60_000,
+    created_at: backend.store.serverTimestamp(),
     status: 1,
     ...data,
   });
@@ -106,7 +117,7 @@ function fillIn(controller: PostFormController, title: string): void {
   controller.cityController.setText(' Kazan ');
   controller.cityIdController.setText(' G551487 ');
   controller.placeController.setText('  Station square ');
-  controller.dateController.setText('05.03.2030 18:30');
+  controller.dateController.setText(EVENT_TEXT);
   controller.personsController.setText(' 7 ');
 }
 
@@ -132,7 +143,6 @@ describe('the post form', () => {
       const image = picture();
       setPicture(controller, image);
       fillIn(controller, 'Hike');
-      const before = Date.now();
       const data = controller.prepareData();
 
       expect(Object.keys(data)).toEqual([
@@ -160,11 +170,11 @@ describe('the post form', () => {
         cityId: 'G551487',
         place: 'Station square',
         persons: 7,
-        date: new Date(2030, 2, 5, 18, 30).getTime(),
+        date: EVENT.getTime(),
         status: 1,
       });
-      expect(data[savedAt]).toBeGreaterThanOrEqual(before);
-      expect(data[savedAt]).toBeLessThanOrEqual(Date.now());
+      // The store's own time, whatever the device's clock says.
+      expect(data[savedAt]).toEqual(backend.store.serverTimestamp());
     },
   );
 
@@ -197,13 +207,15 @@ describe('the post form', () => {
 
   it('saves an edit: "updated_at" set, "created_at" kept', async () => {
     const id = await storedPost();
+    const createdAt = (await stored(id))?.created_at;
     const controller = await openEdit(id);
     controller.titleController.setText('  Changed walk ');
     await controller.onUpdate();
 
     const post = await stored(id);
-    expect(post).toMatchObject({ title: 'Changed walk', created_at: 1_700_000_000_000 });
-    expect(post?.updated_at).toEqual(expect.any(Number));
+    expect(post).toMatchObject({ title: 'Changed walk', created_at: createdAt });
+    expect(createdAt).toEqual(expect.any(Timestamp));
+    expect(post?.updated_at).toEqual(expect.any(Timestamp));
     expect(shown()).toEqual([['Success', 'Post updated successfully']]);
     expect(navigation).toHaveBeenCalledWith(AppRoutes.HOME);
   });

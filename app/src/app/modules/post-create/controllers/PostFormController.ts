@@ -95,7 +95,8 @@ export abstract class PostFormController extends Controller {
       place: this.placeController.text.trim(),
       ...(persons === undefined ? {} : { persons }),
       date: date ? date.getTime() : null,
-      [this.savedAtKey]: Date.now(),
+      // The store's own time: a device's clock may be anything.
+      [this.savedAtKey]: this.backend.store.serverTimestamp(),
       status: 1,
     };
   }

@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
-import type { WriteData } from '../../../../platform/store/StorePort';
+import { commitUnchecked, type UncheckedSet } from '../../../../testing/commitUnchecked';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
 import { installTestPorts } from '../../../../testing/testBackend';
 import { Get, Nav, Snackbars, Translations } from '../../../../toolkit';
@@ -43,9 +43,14 @@ function open(args: unknown): PostEditController {
   return controller;
 }
 
-async function storedPost(data: WriteData): Promise<string> {
-  const ref = await backend.store.collection('posts').add({ author: uid, status: 1, ...data });
-  return ref.id;
+/**
+ * A post as stored before the store checked what posts hold (a far date, missing fields): the
+ * form shows what it holds all the same.
+ */
+async function storedPost(data: UncheckedSet['data']): Promise<string> {
+  const id = backend.store.collection('posts').doc().id;
+  commitUnchecked([{ path: `posts/${id}`, data: { author: uid, status: 1, ...data } }]);
+  return id;
 }
 
 const fields = (controller: PostEditController) => ({
