@@ -313,8 +313,10 @@ describe('odd documents in the browser', () => {
       writes: [{ kind: 'set', path: 'posts/by-hand', data }],
     };
     socket.send(JSON.stringify(write));
-    // Whatever the server answers, the feeds must stay whole.
-    await expect.poll(() => answers.some((answer) => answer.id === 1), TIMEOUT).toBe(true);
+    // Whatever the server makes of the post, the feeds must stay whole; the message itself is
+    // one it reads, so that the post reaches its checks.
+    await expect.poll(() => answers.find((answer) => answer.id === 1), TIMEOUT).toBeDefined();
+    expect(JSON.stringify(answers.find((answer) => answer.id === 1))).not.toContain('Malformed');
     socket.close();
 
     const page = await openAs(viewer, 'en');

@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactElement } from 'react';
+import { Component, type ReactElement } from 'react';
 import type { QueryDocumentSnapshot } from '../platform/store/StorePort';
 
 interface ListItemBoundaryProps {
@@ -34,7 +34,7 @@ export class ListItemBoundary extends Component<ListItemBoundaryProps, ListItemB
     return { failed: true };
   }
 
-  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+  componentDidCatch(error: unknown): void {
     console.debug(`${this.props.doc.ref.path}:`, error);
     this.props.onFailed(this.props.doc);
   }
