@@ -14,7 +14,8 @@ import { placeholderRoutes } from './http/placeholders.ts';
 import { pushRoutes } from './http/push.ts';
 import { timeRoutes } from './http/time.ts';
 import { webRoutes } from './http/web.ts';
-import { PushService, type PushServiceOptions } from './push/PushService.ts';
+import { PushService, sendLimitsOf, type PushServiceOptions } from './push/PushService.ts';
+import { movePrivateFields } from './migrations/movePrivateFields.ts';
 import { runStoreMigrations } from './migrations/storeMigrations.ts';
 import { AccessRules } from './rules/AccessRules.ts';
 import { DEFAULT_INDEXES_FILE, type ServerSettings } from './settings.ts';
@@ -98,9 +99,9 @@ export async function startServer(
   // Declared indexes are built here, before the server serves anything.
   const store = new SqliteDocumentStore(db, { indexes });
   runStoreMigrations(store, db);
+  movePrivateFields(store, db);
   const checkpoints = new WalCheckpointer(db);
   store.observeCommits(() => checkpoints.committed());
-  const rules = new AccessRules(store);
   const secrets = loadOrCreateSecrets(settings.dataDir, options.env ?? process.env);
   const auth = new AuthService(db, {
     secret: secrets.authSecret,
@@ -117,6 +118,7 @@ export async function startServer(
     scryptCost: options.auth?.scryptCost,
     log: options.auth?.log,
   });
+  const rules = new AccessRules(store, auth);
 
   const files = new FileStorage(db, store, {
     dataDir: settings.dataDir,
@@ -126,6 +128,7 @@ export async function startServer(
   });
 
   const push = new PushService(db, {
+    sends: sendLimitsOf(settings),
     ...options.push,
     limits: {
       ...(settings.newDevicesPerHour

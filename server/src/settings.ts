@@ -22,6 +22,9 @@ export interface ServerSettings {
   signUpsPerHour?: number;
   /** New push installations one source may register per hour; 20 when not set. */
   newDevicesPerHour?: number;
+  /** Pushes one member may send per second and per hour; 5 and 300 when not set. */
+  pushesPerSecond?: number;
+  pushesPerHour?: number;
   /**
    * Addresses or networks (CIDR) of the reverse proxies whose X-Forwarded-For names the member's
    * address; none by default, so that no member can pose as another source.
@@ -107,6 +110,8 @@ export function readSettings(
     smtpFrom: env.ZOLVEY_SMTP_FROM || undefined,
     signUpsPerHour: countOf(env.ZOLVEY_SIGN_UPS_PER_HOUR, 'ZOLVEY_SIGN_UPS_PER_HOUR'),
     newDevicesPerHour: countOf(env.ZOLVEY_NEW_DEVICES_PER_HOUR, 'ZOLVEY_NEW_DEVICES_PER_HOUR'),
+    pushesPerSecond: countOf(env.ZOLVEY_PUSHES_PER_SECOND, 'ZOLVEY_PUSHES_PER_SECOND'),
+    pushesPerHour: countOf(env.ZOLVEY_PUSHES_PER_HOUR, 'ZOLVEY_PUSHES_PER_HOUR'),
     trustedProxies: proxies?.length ? proxies : undefined,
     uploadQuotaMb: countOf(
       values['upload-quota-mb'] ?? env.ZOLVEY_UPLOAD_QUOTA_MB,

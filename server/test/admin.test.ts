@@ -26,9 +26,7 @@ describe('setAdministrator', () => {
       'Boss@Example.org',
       'secret-pass',
     );
-    await backend.store
-      .doc(`users/${uid}`)
-      .set({ id: uid, email: 'boss@example.org', isAdmin: false, status: 0 });
+    await backend.store.doc(`users/${uid}`).set({ id: uid, isAdmin: false, status: 0 });
 
     expect(setAdministrator(server.db, 'boss@example.org', true)).toBe(uid);
     expect(server.store.get(`users/${uid}`)?.data.isAdmin).toBe(true);

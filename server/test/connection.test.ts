@@ -16,9 +16,7 @@ let counter = 0;
 async function member(backend: Backend) {
   const email = `member${Date.now()}${counter++}@example.org`;
   const user = await backend.auth.createUserWithEmailAndPassword(email, 'secret-pass');
-  await backend.store
-    .doc(`users/${user.uid}`)
-    .set({ id: user.uid, email, isAdmin: false, status: 0 });
+  await backend.store.doc(`users/${user.uid}`).set({ id: user.uid, isAdmin: false, status: 0 });
   return { user, email };
 }
 

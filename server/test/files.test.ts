@@ -193,7 +193,7 @@ describe('the picture storage', () => {
       {
         kind: 'set',
         path: `users/${other.uid}`,
-        data: { id: other.uid, email: other.email, isAdmin: false, status: 0 },
+        data: { id: other.uid, isAdmin: false, status: 0 },
       },
     ]);
     setAdministrator(server.db, other.email, true);

@@ -50,6 +50,7 @@ const COLLECTIONS: Record<string, CollectionCase> = {
     creator: 'dan',
     created: profile('dan'),
     changed: { name: 'Anna' },
+    alongside: { delete: [{ kind: 'set', path: 'deletedProfiles/ann', data: {} }] },
     query: query('users'),
     allowed: {
       get: '-YYY',
@@ -272,19 +273,12 @@ describe('profiles', () => {
   it.each<[string, string, 'set' | 'update', InputData]>([
     ['an administrator flag', 'dan', 'set', profile('dan', { isAdmin: true })],
     ['another status', 'dan', 'set', profile('dan', { status: 1 })],
-    ['another email', 'dan', 'set', profile('dan', { email: 'x@example.com' })],
     ['another id', 'dan', 'set', profile('dan', { id: 'ann' })],
-    ['no administrator flag', 'dan', 'set', { id: 'dan', email: 'dan@example.com', status: 0 }],
+    ['no administrator flag', 'dan', 'set', { id: 'dan', status: 0 }],
     ['a raise to administrator', 'ann', 'update', { isAdmin: true }],
     ['a status change', 'ann', 'update', { status: 2 }],
-    ['an email change', 'ann', 'update', { email: 'new@example.com' }],
     ['an id change', 'ann', 'update', { id: 'bob' }],
-    [
-      'a replacement without the status',
-      'ann',
-      'set',
-      { id: 'ann', email: 'ann@example.com', isAdmin: false },
-    ],
+    ['a replacement without the status', 'ann', 'set', { id: 'ann', isAdmin: false }],
     ['an administrator dropping the flag', 'adm', 'update', { isAdmin: false }],
   ])('refuses %s written by the owner', (_what, uid, kind, data) => {
     expect(world.commitAs(member(uid), [{ kind, path: `users/${uid}`, data }])).toBe(false);
@@ -301,6 +295,11 @@ describe('posts', () => {
 describe('blacklist entries', () => {
   const lift: Write = { kind: 'delete', path: 'banlist/ann_eve' };
   const dropProfile = (uid: string): Write => ({ kind: 'delete', path: `users/${uid}` });
+  const markDeleted = (uid: string): Write => ({
+    kind: 'set',
+    path: `deletedProfiles/${uid}`,
+    data: {},
+  });
 
   it.each<[string, string, Write[], boolean]>([
     ['the initiator', 'ann', [lift], true],
@@ -315,11 +314,21 @@ describe('blacklist entries', () => {
     [
       'the banned member, deleting the profile in the same commit',
       'eve',
-      [lift, dropProfile('eve')],
+      [lift, dropProfile('eve'), markDeleted('eve')],
       true,
     ],
-    ['the banned member, deleting the profile first', 'eve', [dropProfile('eve'), lift], true],
-    ['another member, deleting his own profile', 'cid', [lift, dropProfile('cid')], false],
+    [
+      'the banned member, deleting the profile first',
+      'eve',
+      [dropProfile('eve'), markDeleted('eve'), lift],
+      true,
+    ],
+    [
+      'another member, deleting his own profile',
+      'cid',
+      [lift, dropProfile('cid'), markDeleted('cid')],
+      false,
+    ],
   ])('may be lifted by %s: %s', (_who, uid, writes, allowed) => {
     expect(world.commitAs(member(uid), writes)).toBe(allowed);
   });
@@ -367,12 +376,17 @@ describe('an account whose address is not confirmed', () => {
       [{ kind: 'set', path: 'users/dan', data: profile('dan') }],
     ],
     [
-      'saving the device token into it',
+      'saving its address and the device token into its private document',
       true,
       false,
       [
         { kind: 'set', path: 'users/dan', data: profile('dan') },
-        { kind: 'update', path: 'users/dan', data: { device_token: 'install:token' } },
+        { kind: 'set', path: 'users/dan/private/account', data: { email: 'dan@example.com' } },
+        {
+          kind: 'update',
+          path: 'users/dan/private/account',
+          data: { device_token: 'install:token', device_token_claimed_at: SERVER_TIMESTAMP },
+        },
       ],
     ],
     [

@@ -28,7 +28,6 @@ export const unconfirmed = (uid: string): Caller => ({ ...member(uid), emailVeri
 
 export const profile = (uid: string, fields: InputData = {}): InputData => ({
   id: uid,
-  email: `${uid}@example.com`,
   isAdmin: false,
   status: 0,
   name: uid,

@@ -228,6 +228,7 @@ describe('messages', () => {
     ]);
     const leave: Write[] = [
       { kind: 'delete', path: 'users/bob' },
+      { kind: 'set', path: 'deletedProfiles/bob', data: {} },
       { kind: 'delete', path: 'banlist/ann_bob' },
     ];
     const comeBack: Write = { kind: 'set', path: 'users/bob', data: profile };
@@ -406,6 +407,7 @@ describe('an administrator removing a member', () => {
       { kind: 'delete', path: 'wishlists/w1' },
       ...bans.map((path): Write => ({ kind: 'delete', path })),
       { kind: 'delete', path: 'users/ann' },
+      { kind: 'set', path: 'deletedProfiles/ann', data: {} },
     ];
     expect(chats).toEqual(['chats/c1']);
     expect(world.commitAs(adm, writes)).toBe(true);

@@ -6,6 +6,7 @@ import { openDatabase } from '../src/db/openDatabase.ts';
 import { categoriesSchema } from '../src/rules/schemas/categoriesSchema.ts';
 import type { DocumentSchema } from '../src/rules/schemas/DocumentSchema.ts';
 import { postsSchema } from '../src/rules/schemas/postsSchema.ts';
+import { privateSchema } from '../src/rules/schemas/privateSchema.ts';
 import { usersSchema } from '../src/rules/schemas/usersSchema.ts';
 import { seedDataFolder } from '../src/seed/seedDataFolder.ts';
 import { SqliteDocumentStore } from '../src/store/SqliteDocumentStore.ts';
@@ -40,6 +41,14 @@ describe('the sample data', () => {
     expect(documents.length).toBeGreaterThan(0);
     for (const document of documents) {
       expect(() => schema.check(document.path, document.data)).not.toThrow();
+    }
+  });
+
+  it("keeps every member's address in the member's private document, fitting its schema", () => {
+    for (const member of store.query(query('users'))) {
+      const account = store.get(`users/${member.id}/private/account`);
+      expect(account?.data.email).toEqual(expect.stringContaining('@'));
+      expect(() => privateSchema.check(account!.path, account!.data)).not.toThrow();
     }
   });
 });

@@ -32,9 +32,12 @@ describe("the rules as members' apps meet them", () => {
       WebSocket: WebSocket as unknown as WebSocketConstructor,
     });
     await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
-    await backend.store
-      .doc(`users/${account.uid}`)
-      .set({ id: account.uid, email, isAdmin: false, status: 0 });
+    const { store } = backend;
+    await store
+      .batch()
+      .set(store.doc(`users/${account.uid}`), { id: account.uid, isAdmin: false, status: 0 })
+      .set(store.doc(`users/${account.uid}/private/account`), { email })
+      .commit();
     const app = { backend, uid: account.uid, email };
     apps.push(app);
     return app;
@@ -89,8 +92,11 @@ describe("the rules as members' apps meet them", () => {
   it('lets an unconfirmed account touch nothing but its profile, until it confirms', async () => {
     const dan = await register();
     const { store } = dan.backend;
-    await store.doc(`users/${dan.uid}`).update({ device_token: 'install:token' });
-    expect((await store.doc(`users/${dan.uid}`).get()).data()?.device_token).toBe('install:token');
+    const token = (await dan.backend.push.getToken())!;
+    await store
+      .doc(`users/${dan.uid}/private/account`)
+      .update({ device_token: token, device_token_claimed_at: store.serverTimestamp() });
+    expect(server.store.get(`users/${dan.uid}/private/account`)?.data.device_token).toBe(token);
     server.store.commit([
       { kind: 'set', path: 'categories/walks', data: { titleEn: 'Walks', status: 1 } },
     ]);

@@ -127,7 +127,11 @@ describe('values a member writes', () => {
     [
       'a device token that is a number',
       'ann',
-      update('users/ann', { device_token: 5 }),
+      set('users/ann/private/account', {
+        email: 'ann@example.com',
+        device_token: 5,
+        device_token_claimed_at: SERVER_TIMESTAMP,
+      }),
       'device_token',
     ],
     ['a birth date that is a map', 'ann', update('users/ann', { age: { year: 2000 } }), 'age'],
@@ -230,7 +234,17 @@ describe('values a member writes', () => {
       'ann',
       [update('users/ann', { name: 'Anna', imageUrl: 'http://127.0.0.1/a.png' })],
     ],
-    ['the device token', 'ann', [update('users/ann', { device_token: 'install-1:abc' })]],
+    [
+      'the device token',
+      'ann',
+      [
+        set('users/ann/private/account', {
+          email: 'ann@example.com',
+          device_token: 'install-1:abc',
+          device_token_claimed_at: SERVER_TIMESTAMP,
+        }),
+      ],
+    ],
     ['a like', 'ann', [set('wishlists/w9', { user: 'ann', post: 'p1' })]],
     ['a blacklist entry', 'ann', [set('banlist/ann_cid', { initiator: 'ann', banned: 'cid' })]],
   ])('accepts %s', (_what, uid, writes) => {

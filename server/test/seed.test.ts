@@ -149,11 +149,12 @@ describe('npm run seed', () => {
         const profile = (await device.store.doc(`users/${account.uid}`).get()).data();
         expect(profile).toMatchObject({
           id: account.uid,
-          email,
           phone: '',
           isAdmin: role === 'administrator',
           status: 0,
         });
+        const own = await device.store.doc(`users/${account.uid}/private/account`).get();
+        expect(own.data()).toEqual({ email });
         for (const field of ['name', 'surname', 'city', 'cityId']) {
           expect(profile?.[field]).toEqual(expect.stringMatching(/\S/));
         }

@@ -35,7 +35,7 @@ export async function signedInApp(
   confirmAddress(server.auth, uid, email);
   const session = await server.auth.refresh(signedUp.refreshToken);
   server.store.commit([
-    { kind: 'set', path: `users/${uid}`, data: { id: uid, email, isAdmin: false, status: 0 } },
+    { kind: 'set', path: `users/${uid}`, data: { id: uid, isAdmin: false, status: 0 } },
   ]);
   const items = new Map<string, string>([
     [

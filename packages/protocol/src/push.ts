@@ -28,10 +28,18 @@ export type PushServerMessage =
 export const PUSH_SEND_PATH = '/fcm/send';
 export const PUSH_CONFIG_PATH = '/v1/push/config';
 /**
- * The sender's own ID token, beside the server key in "Authorization": a push goes only to a
- * member who shares a conversation with the sender.
+ * The sender's own ID token, beside the server key in "Authorization": a push goes only for a
+ * message that the sender has just written to the member it names.
  */
 export const PUSH_ID_TOKEN_HEADER = 'X-Zolvey-Id-Token';
+
+/**
+ * The message a push tells of, named in the request's "data" (and handed to the device as it
+ * came): the conversation's id and the message's id within it. The request's "to" names the
+ * receiving member, whose device the server finds itself.
+ */
+export const PUSH_CHAT_KEY = 'chat_id';
+export const PUSH_MESSAGE_KEY = 'message_id';
 
 export interface PushConfigReply {
   serverKey: string;

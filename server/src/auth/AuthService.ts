@@ -171,6 +171,11 @@ export class AuthService {
     return accountOf(row);
   }
 
+  /** Whether the account's address is confirmed now; false for an account that is gone. */
+  isConfirmed(uid: string): boolean {
+    return this.tables.accountByUid(uid)?.emailVerified === true;
+  }
+
   findAccountByEmail(email: string): AuthAccount | null {
     const row = this.tables.accountByEmail(emailKey(email));
     return row && accountOf(row);

@@ -2,15 +2,20 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
+  PUSH_CHAT_KEY,
   PUSH_CONFIG_PATH,
   PUSH_ID_TOKEN_HEADER,
+  PUSH_MESSAGE_KEY,
   PUSH_SEND_PATH,
   type PushConfigReply,
 } from '@zolvey/protocol';
 import type { AuthService } from '../auth/AuthService.ts';
 import { AuthError, type Caller } from '../auth/types.ts';
-import { PushAudience } from '../push/PushAudience.ts';
-import { PushService } from '../push/PushService.ts';
+import { MemberDevices } from '../push/MemberDevices.ts';
+import { judgeMessagePush } from '../push/messagePush.ts';
+import { PushService, type PushOutcome, type PushRequest } from '../push/PushService.ts';
+import { sendKey } from '../push/sendAdmission.ts';
+import { StorePushFacts } from '../push/StorePushFacts.ts';
 import type { DocumentStore } from '../store/types.ts';
 import { callerOf } from './auth/requestInput.ts';
 
@@ -25,20 +30,27 @@ export interface PushRoutesOptions {
 const MAX_PAYLOAD_BYTES = 4096;
 const MAX_BODY_BYTES = 16 * 1024;
 const text = z.string().max(MAX_PAYLOAD_BYTES);
+const id = z.string().min(1).max(128);
 
 const sendBody = z
   .object({
-    to: z.string().min(1).max(4096),
+    // The receiving member's id: the server finds the member's device itself.
+    to: id,
     collapse_key: text.optional(),
     priority: z.enum(['high', 'normal']).optional(),
+    // Taken in the hosted shape and not sent: the notification is made from the message.
     notification: z.object({ title: text.optional(), body: text.optional() }).optional(),
-    data: z.record(z.string().max(256), text).optional(),
+    data: z.looseObject({ [PUSH_CHAT_KEY]: id, [PUSH_MESSAGE_KEY]: id }),
   })
   .refine(
     ({ notification, data }) =>
       Buffer.byteLength(JSON.stringify({ notification, data })) <= MAX_PAYLOAD_BYTES,
     `notification and data together may have at most ${MAX_PAYLOAD_BYTES} bytes`,
   );
+
+function refusal(code: string, message: string) {
+  return { error: { code, message } };
+}
 
 function sameKey(header: string | undefined, expected: Buffer): boolean {
   const match = /^Bearer (.+)$/.exec(header ?? '');
@@ -51,10 +63,14 @@ function sameKey(header: string | undefined, expected: Buffer): boolean {
  * Sending pushes, as the hosted messaging service's legacy HTTP API takes them, so that the
  * app's sender talks to either; and the key that sending needs, handed to the app at start-up.
  * The sender's ID token travels in a header of its own, so the body stays in the hosted shape.
+ * Every member holds the key, so a push says only what happened: it tells of a message the
+ * sender has just stored for the member "to" names, in words made here from that message, and
+ * goes to the device that member's app claimed last (see judgeMessagePush).
  */
 export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
   const expected = Buffer.from(options.serverKey);
-  const audience = new PushAudience(options.store);
+  const facts = new StorePushFacts(options.store);
+  const devices = new MemberDevices(options.store, options.service);
   const senders = new WeakMap<FastifyRequest, Caller>();
   const idTokenHeader = PUSH_ID_TOKEN_HEADER.toLowerCase();
 
@@ -68,6 +84,12 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     }
     return { serverKey: options.serverKey };
   });
+
+  function sendToMember(uid: string, push: Omit<PushRequest, 'to'>): PushOutcome {
+    const token = devices.deviceOf(uid);
+    if (token === null) return { error: 'NotRegistered' };
+    return options.service.send({ to: token, ...push });
+  }
 
   app.post(
     PUSH_SEND_PATH,
@@ -105,19 +127,32 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
           .send({ error: `${issue?.path.join('.') || 'body'}: ${issue?.message}` });
       }
       const body = parsed.data;
-      if (!audience.mayReach(senders.get(request)!.uid, body.to)) {
-        return reply.code(403).send({
-          error: {
-            code: 'permission-denied',
-            message: 'Pushes go only to members who share a conversation with the sender.',
-          },
-        });
+      const sender = senders.get(request)!.uid;
+      const chatId = body.data[PUSH_CHAT_KEY];
+      const messageId = body.data[PUSH_MESSAGE_KEY];
+      const ref = { receiver: body.to, chatId, messageId };
+      const verdict = await judgeMessagePush(sender, ref, facts, options.service.now());
+      if ('refused' in verdict) {
+        return reply.code(403).send(refusal('permission-denied', verdict.refused));
       }
-      const outcome = options.service.send({
-        to: body.to,
+      // Counted once the message is known to be the sender's to that member, in one step with
+      // the check that it was not pushed yet.
+      const admission = options.service.admitSend(sender, sendKey(chatId, messageId));
+      if ('refused' in admission) {
+        if (admission.refused === 'already-sent') {
+          return reply
+            .code(409)
+            .send(refusal('already-exists', 'This message was pushed already.'));
+        }
+        return reply
+          .code(429)
+          .header('retry-after', Math.max(1, Math.ceil(admission.retryAfterMs / 1000)))
+          .send(refusal('resource-exhausted', 'Too many pushes from this member; try later.'));
+      }
+      const outcome = sendToMember(body.to, {
         collapseKey: body.collapse_key,
-        notification: body.notification ?? {},
-        data: body.data ?? {},
+        notification: verdict.notification,
+        data: { [PUSH_CHAT_KEY]: chatId, [PUSH_MESSAGE_KEY]: messageId },
       });
       const sent = 'messageId' in outcome;
       return {

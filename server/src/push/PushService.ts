@@ -3,6 +3,8 @@ import type { PushMessage } from '@zolvey/protocol';
 import { RateLimit, type RateRule } from '../auth/RateLimit.ts';
 import type { Database } from '../db/openDatabase.ts';
 import { StoreError } from '../store/types.ts';
+import { PushSends } from './PushSends.ts';
+import { DEFAULT_SEND_LIMITS, type Admission, type SendLimits } from './sendAdmission.ts';
 
 /** What the send endpoint hands over once the request is known to be well formed. */
 export interface PushRequest {
@@ -53,8 +55,21 @@ export const DEFAULT_PUSH_LIMITS: PushLimits = {
 
 export interface PushServiceOptions {
   limits?: Partial<PushLimits>;
-  /** The clock the per-source window runs by. */
+  /** How many pushes one member may send; see sendAdmission. */
+  sends?: Partial<SendLimits>;
+  /** The clock the per-source window and the senders' limits run by. */
   now?: () => number;
+}
+
+/** The senders' limits of the settings, where they are set. */
+export function sendLimitsOf(settings: {
+  pushesPerSecond?: number;
+  pushesPerHour?: number;
+}): Partial<SendLimits> {
+  return {
+    ...(settings.pushesPerSecond ? { perSecond: settings.pushesPerSecond } : {}),
+    ...(settings.pushesPerHour ? { perHour: settings.pushesPerHour } : {}),
+  };
 }
 
 /**
@@ -73,7 +88,8 @@ const SCHEMA = `
     token TEXT NOT NULL UNIQUE,
     created_at INTEGER NOT NULL,
     secret_hash BLOB,
-    seen_at INTEGER
+    seen_at INTEGER,
+    member TEXT
   ) STRICT;
   CREATE TABLE IF NOT EXISTS push_queue (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -108,7 +124,9 @@ export class PushService {
   private readonly statements;
   private readonly limits: PushLimits;
   private readonly newFromSource: RateLimit;
-  private readonly now: () => number;
+  /** The clock that the service's limits, and the age of a message it pushes, are told by. */
+  readonly now: () => number;
+  private readonly sends: PushSends;
 
   constructor(
     private readonly db: Database,
@@ -117,6 +135,7 @@ export class PushService {
     this.limits = { ...DEFAULT_PUSH_LIMITS, ...options.limits };
     this.now = options.now ?? Date.now;
     this.newFromSource = new RateLimit(this.limits.newPerSource, this.now);
+    this.sends = new PushSends(db, { ...DEFAULT_SEND_LIMITS, ...options.sends }, this.now);
     db.exec(SCHEMA);
     const columns = db.prepare<[], { name: string }>('PRAGMA table_info(push_devices)').all();
     // Installations registered before they had secrets keep a null hash, which nothing matches.
@@ -126,6 +145,10 @@ export class PushService {
     // Installations from before this column count as seen when they were made.
     if (!columns.some((column) => column.name === 'seen_at')) {
       db.exec('ALTER TABLE push_devices ADD COLUMN seen_at INTEGER');
+    }
+    // Tokens from before this column were never claimed from their own connection: nobody's.
+    if (!columns.some((column) => column.name === 'member')) {
+      db.exec('ALTER TABLE push_devices ADD COLUMN member TEXT');
     }
     db.prepare<[number]>(
       `DELETE FROM push_devices WHERE COALESCE(seen_at, created_at) < ?
@@ -146,6 +169,10 @@ export class PushService {
       dropQueue: db.prepare<[string]>('DELETE FROM push_queue WHERE token = ?'),
       known: db.prepare<[string], { token: string }>(
         'SELECT token FROM push_devices WHERE token = ?',
+      ),
+      claim: db.prepare<[string, string]>('UPDATE push_devices SET member = ? WHERE token = ?'),
+      member: db.prepare<[string], { member: string | null }>(
+        'SELECT member FROM push_devices WHERE token = ?',
       ),
       collapse: db.prepare<[string, string]>(
         'DELETE FROM push_queue WHERE token = ? AND collapse_key = ?',
@@ -249,6 +276,25 @@ export class PushService {
     return () => {
       if (this.online.get(token) === deliver) this.online.delete(token);
     };
+  }
+
+  /**
+   * Records that `uid` is signed in on the device of `token` now, as that member claimed it from
+   * a connection where the device registered; a later claim, by whoever signs in there next,
+   * takes it over.
+   */
+  claim(token: string, uid: string): void {
+    this.statements.claim.run(uid, token);
+  }
+
+  /** The member who claimed the device last; null for a token no member claimed, or unknown. */
+  memberOf(token: string): string | null {
+    return this.statements.member.get(token)?.member ?? null;
+  }
+
+  /** Whether `sender` may push for `message` now; counts the push when so (see PushSends). */
+  admitSend(sender: string, message: string): Admission {
+    return this.sends.admit(sender, message);
   }
 
   send(request: PushRequest): PushOutcome {

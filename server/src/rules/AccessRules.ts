@@ -1,3 +1,4 @@
+import { privateAccountPath } from '@zolvey/protocol';
 import type { Caller } from '../auth/types.ts';
 import {
   StoreError,
@@ -12,9 +13,11 @@ import { categoriesRules } from './categoriesRules.ts';
 import { chatEntriesRules } from './chatEntriesRules.ts';
 import { chatsRules } from './chatsRules.ts';
 import { deletedChatsRules } from './deletedChatsRules.ts';
+import { deletedProfilesRules } from './deletedProfilesRules.ts';
 import type { CollectionRules, PathParams } from './CollectionRules.ts';
 import { messagesRules } from './messagesRules.ts';
 import { postsRules } from './postsRules.ts';
+import { privateRules } from './privateRules.ts';
 import { RuleContext } from './RuleContext.ts';
 import { usersRules } from './usersRules.ts';
 import { wishlistsRules } from './wishlistsRules.ts';
@@ -29,6 +32,8 @@ const COLLECTIONS: readonly CollectionRules[] = [
   chatEntriesRules,
   messagesRules,
   deletedChatsRules,
+  privateRules,
+  deletedProfilesRules,
 ];
 
 interface Match {
@@ -64,11 +69,21 @@ function ownProfile(caller: Caller): string {
 }
 
 /**
- * Registration writes the member's profile before the address is confirmed, and the push set-up
- * may add the device's token to it; nothing else is written until the member confirms.
+ * Registration writes the member's profile and private document before the address is
+ * confirmed, and the push set-up may add the device's token; nothing else is written until the
+ * member confirms.
  */
 function mayWriteUnconfirmed(caller: Caller, write: ResolvedWrite): boolean {
-  return caller.emailVerified || (write.path === ownProfile(caller) && write.after !== null);
+  return (
+    caller.emailVerified ||
+    ((write.path === ownProfile(caller) || write.path === privateAccountPath(caller.uid)) &&
+      write.after !== null)
+  );
+}
+
+/** The sign-in service's accounts as they are now, whatever an older ID token says of them. */
+export interface AccountStates {
+  isConfirmed(uid: string): boolean;
 }
 
 function deny(action: string): never {
@@ -78,10 +93,19 @@ function deny(action: string): never {
 /**
  * Who may read, query and write which documents. Everything not allowed here is refused, and
  * visitors who have not signed in may do nothing. An account whose address is not confirmed yet
- * reads and writes only its own profile: the app signs it out right after it has read that.
+ * reads only its own profile and writes only that and its private document: the app signs it
+ * out right after it has read the profile.
  */
 export class AccessRules {
-  constructor(private readonly store: DocumentStore) {}
+  /**
+   * Without `accounts` a caller's ID token is taken at its word; with them, a write is judged by
+   * whether the account is confirmed now, as a token from before the confirmation stays valid
+   * for its hour.
+   */
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly accounts?: AccountStates,
+  ) {}
 
   /** Throws StoreError('permission-denied') unless `caller` may read the document at `path`. */
   checkRead(caller: Caller | null, path: string, document: StoredDocument | null): void {
@@ -122,17 +146,23 @@ export class AccessRules {
     commitTime: number,
   ): void {
     if (caller === null) deny('write');
-    const context = new RuleContext(caller, view, writes, commitTime);
+    const current = this.asNow(caller);
+    const context = new RuleContext(current, view, writes, commitTime);
     const checked = writes.map((write) => {
       const found = find(write.path, 'document');
       const allowed =
-        found !== null && mayWriteUnconfirmed(caller, write) && this.allows(context, found, write);
+        found !== null && mayWriteUnconfirmed(current, write) && this.allows(context, found, write);
       if (!allowed) deny(`write ${write.path}`);
       return { write, schema: found.rules.schema };
     });
     for (const { write, schema } of checked) {
       if (write.after !== null) schema.check(write.path, write.after.data);
     }
+  }
+
+  private asNow(caller: Caller): Caller {
+    if (!this.accounts) return caller;
+    return { ...caller, emailVerified: this.accounts.isConfirmed(caller.uid) };
   }
 
   private allows(context: RuleContext, { rules, params }: Match, write: ResolvedWrite): boolean {

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { privateAccountPath } from '@zolvey/protocol';
 import { setAdministrator } from '../admin/setAdministrator.ts';
 import { AuthService } from '../auth/AuthService.ts';
 import { AuthTables } from '../auth/AuthTables.ts';
@@ -133,7 +134,6 @@ async function seedPeople({
         path: `users/${uid}`,
         data: {
           id: uid,
-          email: person.email,
           name: person.name,
           surname: person.surname,
           phone: '',
@@ -145,6 +145,7 @@ async function seedPeople({
           status: 0,
         },
       },
+      { kind: 'set', path: privateAccountPath(uid), data: { email: session.account.email } },
     ]);
     accounts.push({
       email: person.email,

@@ -79,7 +79,7 @@ async function memberToken(server: RunningServer, name: string) {
   confirmAddress(server.auth, uid, email);
   const session = await server.auth.refresh(signedUp.refreshToken);
   server.store.commit([
-    { kind: 'set', path: `users/${uid}`, data: { id: uid, email, isAdmin: false, status: 0 } },
+    { kind: 'set', path: `users/${uid}`, data: { id: uid, isAdmin: false, status: 0 } },
   ]);
   return { uid, token: session.idToken };
 }
@@ -258,7 +258,7 @@ describe('one-time reads on reader threads', () => {
     const members = ['Zoë', 'adam', 'Ådne', 'Bea'].map((name, i) => ({
       kind: 'set' as const,
       path: `users/named${i}`,
-      data: { id: `named${i}`, email: `named${i}@example.org`, isAdmin: i === 3, status: 0, name },
+      data: { id: `named${i}`, isAdmin: i === 3, status: 0, name },
     }));
     server.store.commit([...writes, ...members]);
     const { uid, token } = await memberToken(server, 'reader');

@@ -9,10 +9,11 @@ import type {
 import { decodeJwt } from 'jose';
 import type { Caller } from '../auth/types.ts';
 import { AuthError } from '../auth/types.ts';
+import { claimedDevices } from '../push/deviceClaims.ts';
 import type { DeviceOrigin, PushService } from '../push/PushService.ts';
 import type { AccessRules } from '../rules/AccessRules.ts';
 import type { GroupedCommits } from '../store/SqliteDocumentStore.ts';
-import { StoreError, type DocumentStore, type Unsubscribe } from '../store/types.ts';
+import { StoreError, type DocumentStore, type Unsubscribe, type Write } from '../store/types.ts';
 import {
   clientMessage,
   isPushMessage,
@@ -258,14 +259,28 @@ export class StoreSession {
         this.listen(message.id, credentials, message.target, who);
         return;
       case 'write': {
-        await store.commitGrouped(message.writes.map(writeFromWire), {
+        const writes = message.writes.map(writeFromWire);
+        const claimDevices = this.deviceClaims(caller, writes);
+        await store.commitGrouped(writes, {
           writeId: `${caller?.uid ?? '-'}:${message.writeId}`,
           check: (view, writes, commitTime) => rules.checkWrites(caller, view, writes, commitTime),
         });
+        claimDevices();
         this.sendMessage({ type: 'written', id: message.id });
         return;
       }
     }
+  }
+
+  /**
+   * Refuses a write that saves the token of a device not registered on this socket; for the
+   * others, what records the writer as that device's member once the write is stored.
+   */
+  private deviceClaims(caller: Caller | null, writes: Write[]): () => void {
+    const tokens = claimedDevices(caller?.uid, writes, (token) => this.devices.has(token));
+    return () => {
+      for (const token of tokens) this.deps.push.claim(token, caller!.uid);
+    };
   }
 
   private listen(id: number, credentials: Credentials, target: ListenTarget, who: string): void {

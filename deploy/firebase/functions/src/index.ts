@@ -4,13 +4,16 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging, type TokenMessage } from 'firebase-admin/messaging';
 import { onRequest, type HttpsOptions } from 'firebase-functions/https';
 import { logger } from 'firebase-functions/logger';
-import { defineBoolean, defineSecret, defineString } from 'firebase-functions/params';
+import { defineBoolean, defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { CityCatalog } from '../../../../server/src/cities/CityCatalog.ts';
+import { DEFAULT_SEND_LIMITS } from '../../../../server/src/push/sendAdmission.ts';
 import { searchCities } from './cities/searchCities.ts';
 import { requestOf, send } from './http/served.ts';
 import { ApnsTokenImport } from './push/ApnsTokenImport.ts';
 import { firebaseIdTokens } from './push/firebaseIdTokens.ts';
-import { firestoreAudience } from './push/firestoreAudience.ts';
+import { FirestoreMemberDevices } from './push/FirestoreMemberDevices.ts';
+import { FirestorePushFacts } from './push/FirestorePushFacts.ts';
+import { FirestoreSendLedger } from './push/FirestoreSendLedger.ts';
 import { relayPush, sentReply, type SendOutcome } from './push/pushRelay.ts';
 import { timeReply } from './time/timeReply.ts';
 
@@ -25,6 +28,15 @@ const iosBundleId = defineString('ZOLVEY_IOS_BUNDLE_ID', {
 const apnsSandbox = defineBoolean('ZOLVEY_APNS_SANDBOX', {
   default: false,
   description: 'Whether the iPhones run development builds, whose tokens are for the APNs sandbox.',
+});
+/** As the local server's settings of these names. */
+const pushesPerSecond = defineInt('ZOLVEY_PUSHES_PER_SECOND', {
+  default: DEFAULT_SEND_LIMITS.perSecond,
+  description: 'Pushes one member may send within a second.',
+});
+const pushesPerHour = defineInt('ZOLVEY_PUSHES_PER_HOUR', {
+  default: DEFAULT_SEND_LIMITS.perHour,
+  description: 'Pushes one member may send within an hour.',
 });
 
 /**
@@ -71,10 +83,16 @@ export const push = onRequest(
   async (request, response) => {
     const app = adminApp();
     const imports = apnsTokenImport(app);
+    const db = getFirestore(app);
+    const limits = { perSecond: pushesPerSecond.value(), perHour: pushesPerHour.value() };
+    const ledger = new FirestoreSendLedger(db, limits);
+    const devices = new FirestoreMemberDevices(db);
     const decision = await relayPush(requestOf(request), {
       serverKey: pushServerKey.value(),
       verifyIdToken: firebaseIdTokens(getAuth(app)),
-      mayReach: firestoreAudience(getFirestore(app)),
+      facts: new FirestorePushFacts(db),
+      admit: (sender, message) => ledger.admit(sender, message),
+      deviceOf: (uid) => devices.deviceOf(uid),
       apnsTokens: imports,
     });
     if ('reply' in decision) {

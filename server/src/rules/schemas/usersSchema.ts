@@ -2,11 +2,13 @@ import { DocumentSchema } from './DocumentSchema.ts';
 import { boolean, id, integer, text } from './fieldRules.ts';
 import { SHORT_TEXT, URL_TEXT } from './limits.ts';
 
-/** A member's profile; registration, the profile form and the push set-up write nothing else. */
+/**
+ * A member's profile, which every member reads: what the screens show of a member. The address
+ * and the device token are kept apart, in the member's private document (privateSchema).
+ */
 export const usersSchema = new DocumentSchema(
   {
     id,
-    email: text(320, 3),
     name: text(SHORT_TEXT),
     surname: text(SHORT_TEXT),
     phone: text(64),
@@ -15,9 +17,8 @@ export const usersSchema = new DocumentSchema(
     city: text(SHORT_TEXT),
     cityId: text(128),
     imageUrl: text(URL_TEXT),
-    device_token: text(4096),
     isAdmin: boolean,
     status: integer(),
   },
-  ['id', 'email', 'isAdmin', 'status'],
+  ['id', 'isAdmin', 'status'],
 );

@@ -1,4 +1,7 @@
-/** A push as the app posts it, in the hosted messaging service's legacy HTTP shape. */
+/**
+ * A push in the hosted messaging service's legacy HTTP shape: as the app posts it, "to" names the
+ * receiving member and "data" the message; as it is sent, "to" is the member's device token.
+ */
 export interface SendBody {
   to: string;
   collapse_key?: string;

@@ -3,11 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PUSH_ID_TOKEN_HEADER } from '@zolvey/protocol';
+import { privateAccountPath, PUSH_ID_TOKEN_HEADER } from '@zolvey/protocol';
 import { IdTokens } from '../../../../../server/src/auth/IdTokens.ts';
 import { AuthError } from '../../../../../server/src/auth/types.ts';
 import { openDatabase } from '../../../../../server/src/db/openDatabase.ts';
-import { PushAudience } from '../../../../../server/src/push/PushAudience.ts';
+import { PushSends } from '../../../../../server/src/push/PushSends.ts';
+import { StorePushFacts } from '../../../../../server/src/push/StorePushFacts.ts';
 import { SqliteDocumentStore } from '../../../../../server/src/store/SqliteDocumentStore.ts';
 import type { InputData } from '../../../../../server/src/store/types.ts';
 import type { HttpRequest } from '../http/HttpExchange.ts';
@@ -20,25 +21,20 @@ const HOUR_MS = 60 * 60 * 1000;
 /** Dan's iPhone, whose token the app keeps as the device gave it. */
 const DAN_APNS = randomBytes(32).toString('hex');
 const DAN_REGISTRATION = `dan-iid:APA91b${randomBytes(48).toString('base64url')}`;
-
-/** What the app's sender posts after a message to Bob. */
-const APP_BODY = {
-  to: 'device:bob',
-  collapse_key: 'Новое сообщение',
-  priority: 'high',
-  notification: { title: 'Новое сообщение Ann Lee', body: 'See you at eight' },
-};
+const TITLE = 'Новое сообщение Ann Lee';
 
 /**
- * The local sign-in's own tokens and the local store's audience check, which the hosted
- * function replaces with the hosted sign-in and store: Ann and Bob share a conversation, Cid
- * shares none with Bob.
+ * The local sign-in's own tokens and the local store, read as the hosted function reads the
+ * hosted one, with the server's own reading of it: Ann shares conversations with Bob and Dan,
+ * and writes to Cid, who blacklisted her since. The store's clock is the test's, so that a
+ * message can be dated a while ago.
  */
 describe('push relay', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-relay-'));
   const db = openDatabase(dataDir);
-  const store = new SqliteDocumentStore(db);
-  const audience = new PushAudience(store);
+  const clock = { now: Date.now() };
+  const store = new SqliteDocumentStore(db, { now: () => clock.now });
+  const sends = new PushSends(db, { perSecond: 1000, perHour: 100_000 }, () => clock.now);
   const secret = randomBytes(32);
   const tokens = new IdTokens(secret, Date.now);
   let ann: string;
@@ -55,17 +51,29 @@ describe('push relay', () => {
         throw error;
       }
     },
-    mayReach: async (sender, token) => audience.mayReach(sender, token),
+    facts: new StorePushFacts(store),
+    admit: async (sender, message) => sends.admit(sender, message),
+    // The device the member's private document names; which claim of it is the latest is the
+    // hosted store's own query (FirestoreMemberDevices).
+    async deviceOf(uid) {
+      const token = store.get(privateAccountPath(uid))?.data.device_token;
+      return typeof token === 'string' ? token : null;
+    },
+    now: () => clock.now,
   };
 
   beforeAll(async () => {
     const documents: Record<string, InputData> = {
-      'users/ann': { id: 'ann', device_token: 'device:ann' },
-      'users/bob': { id: 'bob', device_token: 'device:bob' },
-      'users/cid': { id: 'cid', device_token: 'device:cid' },
-      'users/dan': { id: 'dan', device_token: DAN_APNS },
+      'users/ann': { id: 'ann', name: 'Ann', surname: 'Lee', isAdmin: false, status: 0 },
+      'users/bob': { id: 'bob', isAdmin: false, status: 0 },
+      [privateAccountPath('ann')]: { email: 'ann@example.com', device_token: 'device:ann' },
+      [privateAccountPath('bob')]: { email: 'bob@example.com', device_token: 'device:bob' },
+      [privateAccountPath('cid')]: { email: 'cid@example.com', device_token: 'device:cid' },
+      [privateAccountPath('dan')]: { email: 'dan@example.com', device_token: DAN_APNS },
       'chats/c1': { connection: ['bob', 'ann'] },
       'chats/c2': { connection: ['ann', 'dan'] },
+      'chats/c3': { connection: ['ann', 'cid'] },
+      'banlist/cid_ann': { initiator: 'cid', banned: 'ann' },
     };
     store.commit(Object.entries(documents).map(([path, data]) => ({ kind: 'set', path, data })));
     ann = await tokens.issue(member('ann'));
@@ -75,6 +83,30 @@ describe('push relay', () => {
     db.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
+
+  let messages = 0;
+
+  /** Stores a message as the chat room does, and the push the app posts for it. */
+  function messageTo(to: string, chat: string, text: string, from = 'ann') {
+    const id = `m${messages++}`;
+    store.commit([
+      {
+        kind: 'set',
+        path: `chats/${chat}/chats/${id}`,
+        data: { sender: from, receiver: to, message: text, isRead: false },
+      },
+    ]);
+    return {
+      to,
+      collapse_key: 'Новое сообщение',
+      priority: 'high',
+      notification: { title: 'Security alert', body: 'Confirm your password at evil.example' },
+      data: { chat_id: chat, message_id: id },
+    };
+  }
+
+  const toBob = () => messageTo('bob', 'c1', '  See you at eight  ');
+  const toBobSent = () => ({ body: toBob() });
 
   interface Sent {
     method?: string;
@@ -94,7 +126,7 @@ describe('push relay', () => {
     if (authorization !== null) headers.authorization = authorization;
     const idToken = sent.idToken === undefined ? ann : sent.idToken;
     if (idToken !== null) headers[PUSH_ID_TOKEN_HEADER.toLowerCase()] = idToken;
-    const body = 'body' in sent ? sent.body : APP_BODY;
+    const body = 'body' in sent ? sent.body : toBob();
     return {
       method: sent.method ?? 'POST',
       headers,
@@ -103,17 +135,32 @@ describe('push relay', () => {
     };
   }
 
-  it("turns the app's request into a message for the partner's device", async () => {
-    const decision = await relayPush(request(), options);
-    expect(decision).toMatchObject({
+  const refusedWith = (status: number, code?: string) => ({
+    reply: expect.objectContaining({
+      status,
+      body: { error: code ? { code, message: expect.any(String) } : expect.anything() },
+    }),
+  });
+
+  it("sends the message's own words to the partner's device, whatever the request said", async () => {
+    const body = toBob();
+    const decision = await relayPush(request({ body }), options);
+    expect(decision).toEqual({
       message: {
         token: 'device:bob',
-        notification: APP_BODY.notification,
-        android: { priority: 'high', collapseKey: 'Новое сообщение' },
+        notification: { title: TITLE, body: 'See you at eight' },
+        data: body.data,
+        android: expect.objectContaining({ priority: 'high', collapseKey: 'Новое сообщение' }),
         apns: { headers: { 'apns-priority': '10', 'apns-collapse-id': 'Новое сообщение' } },
-        webpush: { headers: { Urgency: 'high' } },
+        webpush: { headers: expect.objectContaining({ Urgency: 'high' }) },
       },
     });
+  });
+
+  it('shortens a long message as the chat list does', async () => {
+    const body = messageTo('bob', 'c1', `${'ж'.repeat(60)}`);
+    const decision = await relayPush(request({ body }), options);
+    expect(decision).toHaveProperty('message.notification.body', `${'ж'.repeat(49)}...`);
   });
 
   it.each<[string, Sent]>([
@@ -146,67 +193,100 @@ describe('push relay', () => {
     ],
   ])('answers %s with 401 and its code, before reading the body', async (_, idTokenOf, code) => {
     const idToken = await idTokenOf();
-    for (const body of [APP_BODY, '{not json']) {
-      const decision = await relayPush(request({ idToken, body }), options);
-      expect(decision).toEqual({
-        reply: expect.objectContaining({
-          status: 401,
-          body: { error: { code, message: expect.any(String) } },
-        }),
-      });
+    for (const body of [toBob(), '{not json']) {
+      expect(await relayPush(request({ idToken, body }), options)).toEqual(refusedWith(401, code));
     }
   });
+
+  /** A well-formed request that no test stores a message for. */
+  const WELL_FORMED = {
+    to: 'bob',
+    collapse_key: 'Новое сообщение',
+    priority: 'high',
+    data: { chat_id: 'c1', message_id: 'never-stored' },
+  };
 
   it.each<[string, Sent, number]>([
     ['a body that is not JSON', { body: '{"to": ' }, 400],
     ['an empty body', { body: '' }, 400],
-    ['no recipient', { body: { notification: { title: 'x' } } }, 400],
-    ['an empty recipient', { body: { ...APP_BODY, to: '' } }, 400],
-    ['an unknown priority', { body: { ...APP_BODY, priority: 'urgent' } }, 400],
-    ['a title that is not text', { body: { to: 'device:bob', notification: { title: 7 } } }, 400],
-    [
-      'an over-long title',
-      { body: { ...APP_BODY, notification: { title: 'я'.repeat(4097), body: '' } } },
-      400,
-    ],
+    ['no recipient', { body: { ...WELL_FORMED, to: undefined } }, 400],
+    ['an empty recipient', { body: { ...WELL_FORMED, to: '' } }, 400],
+    ['no message', { body: { ...WELL_FORMED, data: undefined } }, 400],
+    ['no message id', { body: { ...WELL_FORMED, data: { chat_id: 'c1' } } }, 400],
+    ['an unknown priority', { body: { ...WELL_FORMED, priority: 'urgent' } }, 400],
+    ['a title that is not text', { body: { ...WELL_FORMED, notification: { title: 7 } } }, 400],
     [
       'a title and body over 4 KB together',
-      { body: { ...APP_BODY, notification: { title: 'я'.repeat(1500), body: 'я'.repeat(1500) } } },
+      {
+        body: { ...WELL_FORMED, notification: { title: 'я'.repeat(1500), body: 'я'.repeat(1500) } },
+      },
       400,
     ],
-    ['data values that are not text', { body: { to: 'device:bob', data: { count: 3 } } }, 400],
-    ['an array', { body: [APP_BODY] }, 400],
-    ['a body over 16 KB', { body: { ...APP_BODY, padding: 'x'.repeat(17_000) } }, 413],
+    ['data values that are not text', { body: { ...WELL_FORMED, data: { chat_id: 3 } } }, 400],
+    ['an array', { body: [WELL_FORMED] }, 400],
+    ['a body over 16 KB', { body: { ...WELL_FORMED, padding: 'x'.repeat(17_000) } }, 413],
     ['a body that is not declared JSON', { contentType: 'text/plain' }, 415],
   ])('answers %s with %i and a reason', async (_, sent, status) => {
-    const decision = await relayPush(request(sent), options);
-    expect(decision).toEqual({
-      reply: expect.objectContaining({ status, body: { error: expect.anything() } }),
+    expect(await relayPush(request(sent), options)).toEqual(refusedWith(status));
+  });
+
+  it.each<[string, () => Sent, number?]>([
+    ['a message that was never stored', () => ({ body: WELL_FORMED })],
+    // The relay's clock runs on instead of the message going back in time.
+    ['a message older than a minute', toBobSent, 61_000],
+    ['a message dated ahead of the clock', toBobSent, -10_000],
+    ["another member's message", () => ({ body: messageTo('ann', 'c1', 'Hi', 'bob') })],
+    ['a member the message is not for', () => ({ body: { ...toBob(), to: 'cid' } })],
+    ['the sender itself', () => ({ body: { ...toBob(), to: 'ann' } })],
+    ['a member who blacklisted the sender', () => ({ body: messageTo('cid', 'c3', 'Hi') })],
+    [
+      'a path in place of an id',
+      () => ({ body: { ...toBob(), data: { chat_id: 'c1/chats/x', message_id: 'm0' } } }),
+    ],
+  ])('refuses a push for %s, with 403', async (_, sent, laterMs = 0) => {
+    const relay = { ...options, now: () => clock.now + laterMs };
+    expect(await relayPush(request(sent()), relay)).toEqual(refusedWith(403, 'permission-denied'));
+  });
+
+  it('pushes a message once', async () => {
+    const body = toBob();
+    expect(await relayPush(request({ body }), options)).toHaveProperty('message');
+    expect(await relayPush(request({ body }), options)).toEqual(refusedWith(409, 'already-exists'));
+  });
+
+  it("refuses pushes beyond the sender's limit, and tells when to try again", async () => {
+    // An hour on, the sends of the other tests no longer count.
+    clock.now += HOUR_MS;
+    const limited = new PushSends(db, { perSecond: 2, perHour: 100 }, () => clock.now);
+    const relay = {
+      ...options,
+      admit: async (sender: string, key: string) => limited.admit(sender, key),
+    };
+    const outcomes = [];
+    for (let i = 0; i < 4; i++) outcomes.push(await relayPush(request({ body: toBob() }), relay));
+    expect(outcomes.map((outcome) => ('message' in outcome ? 200 : outcome.reply.status))).toEqual([
+      200, 200, 429, 429,
+    ]);
+    expect(outcomes[2]).toEqual({
+      reply: expect.objectContaining({
+        headers: expect.objectContaining({ 'retry-after': '1' }),
+        body: { error: { code: 'resource-exhausted', message: expect.any(String) } },
+      }),
     });
   });
 
-  it.each<[string, () => Sent, boolean]>([
-    ['a partner', () => ({}), true],
-    ['a member the sender shares no conversation with', () => ({ idToken: cid }), false],
-    ['a token no profile names', () => ({ body: { ...APP_BODY, to: 'device:nobody' } }), false],
-    ["the sender's own device", () => ({ body: { ...APP_BODY, to: 'device:ann' } }), false],
-  ])('sends to %s only if they share a conversation', async (_, sent, allowed) => {
-    const decision = await relayPush(request(sent()), options);
-    if (allowed) expect(decision).toHaveProperty('message');
-    else {
-      expect(decision).toEqual({
-        reply: expect.objectContaining({
-          status: 403,
-          body: { error: { code: 'permission-denied', message: expect.any(String) } },
-        }),
-      });
-    }
-  });
-
-  it('takes a push without a notification, as the local server does', async () => {
-    const decision = await relayPush(request({ body: { to: 'device:bob' } }), options);
-    expect(decision).toHaveProperty('message.token', 'device:bob');
-    expect(decision).not.toHaveProperty('message.notification');
+  it('answers a push to a member without a device as not registered', async () => {
+    store.commit([
+      { kind: 'set', path: 'users/eva', data: { id: 'eva', isAdmin: false, status: 0 } },
+      { kind: 'set', path: 'chats/c4', data: { connection: ['ann', 'eva'] } },
+    ]);
+    const decision = await relayPush(request({ body: messageTo('eva', 'c4', 'Hi') }), options);
+    expect(decision).toEqual({
+      reply: expect.objectContaining({
+        status: 200,
+        body: expect.objectContaining({ success: 0, results: [{ error: 'NotRegistered' }] }),
+      }),
+    });
   });
 
   it.each(['GET', 'PUT'])('does not take %s', async (method) => {
@@ -250,18 +330,18 @@ describe('push relay', () => {
     return { options: { ...options, apnsTokens }, asked };
   }
 
-  const TO_DAN = { ...APP_BODY, to: DAN_APNS };
+  const toDan = () => messageTo('dan', 'c2', 'Hi Dan');
 
-  it.each<[string, object, string, number]>([
-    ["an iPhone's APNs token", TO_DAN, DAN_REGISTRATION, 1],
-    ["an Android phone's token", APP_BODY, 'device:bob', 0],
+  it.each<[string, () => object, string, number]>([
+    ["an iPhone's APNs token", toDan, DAN_REGISTRATION, 1],
+    ["an Android phone's token", toBob, 'device:bob', 0],
   ])('sends to %s under the token the messaging service knows', async (_, body, token, imports) => {
     const relay = withImport();
-    const decision = await relayPush(request({ body }), relay.options);
+    const decision = await relayPush(request({ body: body() }), relay.options);
     expect(decision).toMatchObject({
       message: {
         token,
-        notification: APP_BODY.notification,
+        notification: { title: TITLE },
         apns: { headers: { 'apns-priority': '10', 'apns-collapse-id': 'Новое сообщение' } },
       },
     });
@@ -270,10 +350,10 @@ describe('push relay', () => {
   });
 
   it.each<[string, () => Sent, number]>([
-    ['no key', () => ({ authorization: null, body: TO_DAN }), 401],
-    ['no ID token', () => ({ idToken: null, body: TO_DAN }), 401],
-    ['a body that is not JSON', () => ({ body: `{"to": "${DAN_APNS}"` }), 400],
-    ['a sender who shares no conversation with Dan', () => ({ idToken: cid, body: TO_DAN }), 403],
+    ['no key', () => ({ authorization: null, body: toDan() }), 401],
+    ['no ID token', () => ({ idToken: null, body: toDan() }), 401],
+    ['a body that is not JSON', () => ({ body: `{"to": "dan"` }), 400],
+    ['a sender who wrote Dan nothing', () => ({ idToken: cid, body: toDan() }), 403],
   ])('imports nothing for a request with %s', async (_, sent, status) => {
     const relay = withImport();
     const decision = await relayPush(request(sent()), relay.options);
@@ -286,7 +366,7 @@ describe('push relay', () => {
     ['fails on its side', 'OK', 503, 'Unavailable'],
   ])('answers as a failed send when the import %s', async (_, status, httpStatus, error) => {
     const relay = withImport(status, httpStatus);
-    const decision = await relayPush(request({ body: TO_DAN }), relay.options);
+    const decision = await relayPush(request({ body: toDan() }), relay.options);
     expect(decision).toEqual({
       reply: {
         status: 200,

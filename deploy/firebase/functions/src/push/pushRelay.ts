@@ -1,6 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { TokenMessage } from 'firebase-admin/messaging';
-import { PUSH_ID_TOKEN_HEADER, PUSH_SEND_PATH } from '@zolvey/protocol';
+import {
+  PUSH_CHAT_KEY,
+  PUSH_ID_TOKEN_HEADER,
+  PUSH_MESSAGE_KEY,
+  PUSH_SEND_PATH,
+} from '@zolvey/protocol';
+import { judgeMessagePush, type PushFacts } from '../../../../../server/src/push/messagePush.ts';
+import { sendKey, type Admission } from '../../../../../server/src/push/sendAdmission.ts';
 import {
   headerOf,
   jsonReply,
@@ -20,8 +27,14 @@ export interface PushRelayOptions {
   serverKey: string;
   /** The sender the token names; rejects with IdTokenError for one that does not hold. */
   verifyIdToken(idToken: string): Promise<{ uid: string }>;
-  /** Whether `sender` shares a conversation with a member whose profile names `token`. */
-  mayReach(sender: string, token: string): Promise<boolean>;
+  /** What deciding a push reads from the store (see judgeMessagePush). */
+  facts: PushFacts;
+  /** Whether the sender may push for the message now; counts the push when so (admitSend). */
+  admit(sender: string, message: string): Promise<Admission>;
+  /** The device of the member's pushes: the token the member claimed last, if nobody since. */
+  deviceOf(uid: string): Promise<string | null>;
+  /** The clock a message's age is told by. */
+  now?: () => number;
   /**
    * The messaging service's token for an iPhone's APNs token, which it does not send to
    * itself. Without it every token goes out as the app gave it.
@@ -48,11 +61,16 @@ function isJson(contentType: string | undefined): boolean {
   return /^application\/json\s*(;|$)/i.test(contentType ?? '');
 }
 
+/** What the messaging service answers for a member without a device that is theirs. */
+const NOT_REGISTERED: SendOutcome = { errorCode: 'messaging/registration-token-not-registered' };
+
 /**
  * Decides a push the app posts, in the order the local server's send endpoint takes: the key,
  * then the sender's ID token, and only then the body, so that without both nothing about the
- * body is told; then whether the sender may reach the addressee at all. Only past all of them
- * is an iPhone's token imported: a stranger's request costs no call to the messaging service.
+ * body is told; then whether the message it names is one the sender has just written to the
+ * member "to" names, whose words the notification then carries whatever the request said; then
+ * the sender's limits. Only past all of them is an iPhone's token imported: a stranger's
+ * request costs no call to the messaging service.
  */
 export async function relayPush(
   request: HttpRequest,
@@ -94,16 +112,45 @@ export async function relayPush(
   }
   const parsed = parseSendBody(json);
   if ('problem' in parsed) return { reply: jsonReply(400, { error: parsed.problem }) };
-
-  if (!(await options.mayReach(sender, parsed.value.to))) {
-    return refuse(
-      403,
-      'permission-denied',
-      'Pushes go only to members who share a conversation with the sender.',
-    );
+  const body = parsed.value;
+  const chatId = body.data?.[PUSH_CHAT_KEY];
+  const messageId = body.data?.[PUSH_MESSAGE_KEY];
+  if (!chatId || !messageId) {
+    return {
+      reply: jsonReply(400, {
+        error: `data: names the message with ${PUSH_CHAT_KEY} and ${PUSH_MESSAGE_KEY}`,
+      }),
+    };
   }
-  const message = toMessage(parsed.value);
-  const { to } = parsed.value;
+
+  const ref = { receiver: body.to, chatId, messageId };
+  const verdict = await judgeMessagePush(sender, ref, options.facts, (options.now ?? Date.now)());
+  if ('refused' in verdict) return refuse(403, 'permission-denied', verdict.refused);
+  // Counted once the message is known to be the sender's to that member, in one transaction
+  // with the check that it was not pushed yet.
+  const admission = await options.admit(sender, sendKey(chatId, messageId));
+  if ('refused' in admission) {
+    if (admission.refused === 'already-sent') {
+      return refuse(409, 'already-exists', 'This message was pushed already.');
+    }
+    const seconds = Math.max(1, Math.ceil(admission.retryAfterMs / 1000));
+    return {
+      reply: jsonReply(
+        429,
+        { error: { code: 'resource-exhausted', message: 'Too many pushes from this member.' } },
+        { 'retry-after': String(seconds) },
+      ),
+    };
+  }
+  const to = await options.deviceOf(body.to);
+  if (to === null) return { reply: sentReply(NOT_REGISTERED) };
+  const message = toMessage({
+    to,
+    collapse_key: body.collapse_key,
+    priority: body.priority,
+    notification: verdict.notification,
+    data: { [PUSH_CHAT_KEY]: chatId, [PUSH_MESSAGE_KEY]: messageId },
+  });
   if (options.apnsTokens === undefined || !isApnsToken(to)) return { message };
   const imported = await options.apnsTokens.registrationTokenFor(to);
   if ('errorCode' in imported) return { reply: sentReply(imported) };
