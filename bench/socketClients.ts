@@ -53,7 +53,7 @@ export async function memberSessions(
     confirmAddress(server.auth, uid, email);
     sessions.push(await server.auth.refresh(signedUp.refreshToken));
     server.store.commit([
-      { kind: 'set', path: `users/${uid}`, data: { id: uid, email, isAdmin: false, status: 0 } },
+      { kind: 'set', path: `users/${uid}`, data: { id: uid, isAdmin: false, status: 0 } },
     ]);
   }
   return sessions;

@@ -140,7 +140,6 @@ async function member(server: RunningServer, email: string, name: string): Promi
   const account = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
   await backend.store.doc(`users/${account.uid}`).set({
     id: account.uid,
-    email,
     name,
     surname: 'Bench',
     phone: '',

@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteTestProfile } from '../app/src/testing/deleteTestProfile.ts';
 import { Timestamp } from '../app/src/platform/store/Timestamp.ts';
+import { privateAccountPath } from '../packages/protocol/src/index.ts';
 import { createMember, pathOf, signIn, type Member } from './support/members.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
@@ -48,9 +50,9 @@ async function openPhone(app: RunningApp, member: Member, locale: Locale): Promi
   await page.getByTestId('home-view').waitFor({ timeout: 15_000 });
   await page.reload();
   await page.getByTestId('home-view').waitFor({ timeout: 15_000 });
-  const profile = member.backend.store.doc(`users/${member.uid}`);
+  const account = member.backend.store.doc(privateAccountPath(member.uid));
   await expect
-    .poll(async () => (await profile.get()).data()?.device_token, { timeout: 10_000 })
+    .poll(async () => (await account.get()).data()?.device_token, { timeout: 10_000 })
     .toBeTruthy();
   return page;
 }
@@ -341,7 +343,7 @@ describe('two members writing to each other in the browser', { timeout: 90_000 }
   });
 
   it('keeps the row of a partner whose account is gone, and still opens the room', async () => {
-    await boris.backend.store.doc(`users/${boris.uid}`).delete();
+    await deleteTestProfile(boris.backend.store, boris.uid);
     await annaPhone.goto('/chat-page');
     const row = annaPhone.getByTestId(`chat-row-${chatId}`);
     await expect.poll(() => row.getByTestId('chat-row-message').innerText()).toBe('Sure, see...');

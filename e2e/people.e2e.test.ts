@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteTestProfile } from '../app/src/testing/deleteTestProfile.ts';
 import { Timestamp } from '../app/src/platform/store/Timestamp.ts';
 import { createMember, pathOf, signIn, type Member } from './support/members.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
@@ -198,7 +199,7 @@ describe('conversations, profiles and the blacklist in the browser', () => {
   });
 
   it('keeps the row of a partner whose profile is gone, without picture and name', async () => {
-    await clara.backend.store.doc(`users/${clara.uid}`).delete();
+    await deleteTestProfile(clara.backend.store, clara.uid);
     const page = await openAs(anna, 'ru');
     await openChats(page);
     const row = page.getByTestId(`chat-row-${withClara}`);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PUSH_ID_TOKEN_HEADER } from '../packages/protocol/src/index.ts';
+import { privateAccountPath, PUSH_ID_TOKEN_HEADER } from '../packages/protocol/src/index.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, signIn, type Member } from './support/members.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
@@ -12,8 +12,8 @@ interface Shown {
 }
 
 /**
- * A member's browser whose page can be hidden and whose notifications are recorded, signed in
- * and started again, as the app keeps the device's token on the profile when it starts.
+ * A member's browser whose page can be hidden and whose notifications are recorded, signed in,
+ * with the device's token saved in the member's private document as the app saves it.
  */
 async function openMember(
   app: RunningApp,
@@ -44,11 +44,10 @@ async function openMember(
   await page.goto('/');
   await signIn(page, member.email);
   await page.getByTestId('home-view').waitFor({ timeout: 10_000 });
-  await page.reload();
   const token = await deviceToken(page);
-  const profile = member.backend.store.doc(`users/${member.uid}`);
+  const account = member.backend.store.doc(privateAccountPath(member.uid));
   await expect
-    .poll(async () => (await profile.get()).data()?.device_token, { timeout: 10_000 })
+    .poll(async () => (await account.get()).data()?.device_token, { timeout: 10_000 })
     .toBe(token);
   return { context, page };
 }
@@ -70,8 +69,20 @@ describe('push messages in the browser', () => {
   });
   afterAll(() => app.stop());
 
-  /** Sends from a member's page, as the app's sender does after a chat message. */
-  async function send(from: Page, sender: Member, token: string, title: string, body: string) {
+  /**
+   * Stores a message of `sender` to `receiver` and sends its push from the sender's page, as the
+   * chat room does, with texts of its own that the server does not send.
+   */
+  async function send(from: Page, sender: Member, receiver: Member, text: string) {
+    const { store } = sender.backend;
+    const chat = await store.collection('chats').add({ connection: [sender.uid, receiver.uid] });
+    const stored = await chat.collection('chats').add({
+      sender: sender.uid,
+      receiver: receiver.uid,
+      message: text,
+      date: store.serverTimestamp(),
+      isRead: false,
+    });
     const reply = await from.evaluate(
       async ({ key, idTokenHeader, idToken, message }) => {
         const response = await fetch('/fcm/send', {
@@ -90,10 +101,11 @@ describe('push messages in the browser', () => {
         idTokenHeader: PUSH_ID_TOKEN_HEADER,
         idToken: (await sender.backend.auth.idToken())!,
         message: {
-          to: token,
+          to: receiver.uid,
           collapse_key: 'Новое сообщение',
           priority: 'high',
-          notification: { title, body },
+          notification: { title: 'Security alert', body: 'Confirm your password' },
+          data: { chat_id: chat.id, message_id: stored.id },
         },
       },
     );
@@ -105,21 +117,14 @@ describe('push messages in the browser', () => {
       createMember(app, { name: 'Ada', surname: 'Lovelace' }),
       createMember(app, { name: 'Grace', surname: 'Hopper' }),
     ]);
-    await ada.backend.store.collection('chats').add({ connection: [ada.uid, grace.uid] });
     const away = await openMember(app, grace, true);
     const present = await openMember(app, ada, false);
     const awayToken = await deviceToken(away.page);
     const presentToken = await deviceToken(present.page);
     expect(awayToken).not.toBe(presentToken);
 
-    await send(
-      present.page,
-      ada,
-      awayToken,
-      'Новое сообщение Ada Lovelace',
-      'See you at the lake?',
-    );
-    await send(away.page, grace, presentToken, 'Новое сообщение Grace Hopper', 'Are you there?');
+    await send(present.page, ada, grace, 'See you at the lake?');
+    await send(away.page, grace, ada, 'Are you there?');
 
     const shownTo = (page: Page) =>
       page.evaluate(

@@ -127,7 +127,6 @@ describe('the settings and the profile form in the browser', () => {
       name: 'Vera',
       surname: 'Lisova',
       city: 'Москва',
-      email: member.email,
     });
     expect(stored?.cityId).not.toBe('G551487');
     await page.goto('/profile');

@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import { createBackend, type Backend } from '../../app/src/platform/index.ts';
 import type { WebSocketConstructor } from '../../app/src/platform/local/StoreConnection.ts';
 import type { WriteData } from '../../app/src/platform/store/StorePort.ts';
-import type { MailboxEntry } from '../../packages/protocol/src/index.ts';
+import { privateAccountPath, type MailboxEntry } from '../../packages/protocol/src/index.ts';
 import { setAdministrator } from '../../server/src/admin/setAdministrator.ts';
 import type { RunningApp } from './startApp.ts';
 
@@ -52,9 +52,9 @@ export async function createMember(
 ): Promise<Member> {
   const backend = await connect(app);
   const account = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
-  await backend.store.doc(`users/${account.uid}`).set({
+  const { store } = backend;
+  const batch = store.batch().set(store.doc(`users/${account.uid}`), {
     id: account.uid,
-    email,
     name: 'Anna',
     surname: 'Petrova',
     phone: '',
@@ -65,6 +65,7 @@ export async function createMember(
     status: 0,
     ...profile,
   });
+  await batch.set(store.doc(privateAccountPath(account.uid)), { email }).commit();
   if (confirmed) {
     await backend.auth.sendEmailVerification(account);
     const mail = await mailTo(app, email, 'verifyEmail');

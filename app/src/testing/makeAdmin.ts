@@ -1,15 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import { privateAccountPath } from '@zolvey/protocol';
 import { ports } from '../platform/Ports';
 
 /**
  * Makes a member an administrator with the server's admin command, as an operator would; the
- * app itself cannot. The member's address is read from the profile.
+ * app itself cannot. The member's address is read from the private document, by the member
+ * signed in now.
  */
 export async function makeAdmin(uid: string): Promise<void> {
-  const profile = await ports().store.doc(`users/${uid}`).get();
-  const email = profile.data()?.email;
-  if (typeof email !== 'string') throw new Error(`users/${uid} has no e-mail address`);
+  const account = await ports().store.doc(privateAccountPath(uid)).get();
+  const email = account.data()?.email;
+  if (typeof email !== 'string') throw new Error(`${privateAccountPath(uid)} has no address`);
   grantAdmin(email);
 }
 

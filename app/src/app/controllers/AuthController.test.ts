@@ -76,7 +76,6 @@ describe('AuthController', () => {
       await reader.auth.signInWithEmailAndPassword(email, PASSWORD);
       expect((await reader.store.doc(`users/${uid}`).get()).data()).toEqual({
         id: uid,
-        email: stored,
         name: 'Anna',
         surname: 'Ivanova',
         phone: '',
@@ -87,6 +86,12 @@ describe('AuthController', () => {
         status: 0,
       });
       expect(reader.auth.currentUser?.emailVerified).toBe(false);
+      // Only the member reads the address, once confirmed.
+      await confirmTestAddress(stored);
+      await reader.auth.signOut();
+      await reader.auth.signInWithEmailAndPassword(email, PASSWORD);
+      const account = await reader.store.doc(`users/${uid}/private/account`).get();
+      expect(account.data()).toEqual({ email: stored });
       reader.close();
     },
   );

@@ -1,6 +1,7 @@
+import { privateAccountPath } from '@zolvey/protocol';
 import { AuthError, type AuthPort } from '../../platform/auth/AuthPort';
 import { ports } from '../../platform/Ports';
-import type { CollectionReference } from '../../platform/store/StorePort';
+import type { StorePort } from '../../platform/store/StorePort';
 import { Controller, defaultDialog, snackbar, tr } from '../../toolkit';
 import type { ProviderPorts } from '../data/providers/ProviderPorts';
 import { GlobalMixin } from '../helpers/GlobalMixin';
@@ -19,12 +20,12 @@ const WHITE = '#FFFFFF';
  */
 export class AuthController extends Controller {
   private readonly auth: AuthPort;
-  private readonly users: CollectionReference;
+  private readonly store: StorePort;
 
   constructor(private readonly backend: ProviderPorts = ports()) {
     super();
     this.auth = backend.auth;
-    this.users = backend.store.collection('users');
+    this.store = backend.store;
   }
 
   async register(
@@ -38,12 +39,12 @@ export class AuthController extends Controller {
   ): Promise<void> {
     try {
       const account = await this.auth.createUserWithEmailAndPassword(email, password);
-      this.users
-        .doc(account.uid)
-        .set({
+      // The profile, which every member reads, and the address, which only the member does, in
+      // one commit: the store takes neither without the other.
+      this.store
+        .batch()
+        .set(this.store.doc(`users/${account.uid}`), {
           id: account.uid,
-          // As the sign-in service keeps it (lower-case): the profile is refused under any other.
-          email: account.email,
           name,
           surname,
           phone: '',
@@ -53,6 +54,9 @@ export class AuthController extends Controller {
           isAdmin: false,
           status: 0,
         })
+        // As the sign-in service keeps it (lower-case): the store refuses any other.
+        .set(this.store.doc(privateAccountPath(account.uid)), { email: account.email })
+        .commit()
         .catch((error: unknown) => console.debug(error));
       GlobalMixin.successSnackBar('Zolvey', tr('verify_email'));
       await this.auth.sendEmailVerification(account);

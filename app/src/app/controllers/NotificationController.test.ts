@@ -1,7 +1,12 @@
 import { createServer } from 'node:net';
 import { Platform } from 'react-native';
 import { waitFor } from '@testing-library/react-native';
-import { PUSH_ID_TOKEN_HEADER, PUSH_SEND_PATH } from '@zolvey/protocol';
+import {
+  messageNotification,
+  privateAccountPath,
+  PUSH_ID_TOKEN_HEADER,
+  PUSH_SEND_PATH,
+} from '@zolvey/protocol';
 import { fetchHttp } from '../../platform/HttpPort';
 import { LocalPushMessaging } from '../../platform/local/LocalPushMessaging';
 import { StoreConnection, type WebSocketConstructor } from '../../platform/local/StoreConnection';
@@ -11,7 +16,6 @@ import type {
   LocalNotification,
   LocalNotificationsPort,
 } from '../../platform/LocalNotificationsPort';
-import { confirmTestAddress } from '../../testing/confirmTestAddress';
 import { signUpTestMember } from '../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts, testServerUrl } from '../../testing/testBackend';
 import { ApiConstants } from '../helpers/ApiConstants';
@@ -27,10 +31,8 @@ let shown: LocalNotification[];
 /** What the device's notification service was asked, in order. */
 let asked: string[];
 let inBackground: boolean;
-/** Sends the test's pushes; shares a conversation with `relay`. */
-let sender: Backend;
-/** Names the device under test on its profile, so that `sender` may push to it. */
-let relay: { backend: Backend; uid: string };
+/** Writes to the members signed in on the device under test, and pushes for each message. */
+let sender: { backend: Backend; uid: string };
 
 const notifications: LocalNotificationsPort = {
   requestPermission: async () => 'authorized',
@@ -41,62 +43,67 @@ const notifications: LocalNotificationsPort = {
   },
 };
 
-beforeAll(async () => {
-  await ApiConstants.load(testServerUrl());
-  sender = await connectTestBackend();
-  const senderUid = await signUpTestMember(sender);
-  const account = sender.auth.currentUser!;
-  await sender.auth.sendEmailVerification(account);
-  await confirmTestAddress(account.email);
-  await sender.auth.reload(account);
-  await ApiConstants.loadPushKey((await sender.auth.idToken())!);
-  const relayBackend = await connectTestBackend();
-  relay = { backend: relayBackend, uid: await signUpTestMember(relayBackend) };
-  await sender.store.collection('chats').add({ connection: [senderUid, relay.uid] });
-});
+beforeAll(() => ApiConstants.load(testServerUrl()));
 
-afterAll(() => {
-  sender.close();
-  relay.backend.close();
-});
-
+// A sender of its own for each test, as every member may send only a few pushes a second.
 beforeEach(async () => {
   shown = [];
   asked = [];
   inBackground = true;
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   backend = await installTestPorts({ notifications }, { appInBackground: () => inBackground });
+  const senderBackend = await connectTestBackend();
+  sender = {
+    backend: senderBackend,
+    uid: await signUpTestMember(senderBackend, { name: 'Anna', surname: 'Ivanova' }),
+  };
+  await ApiConstants.loadPushKey((await senderBackend.auth.idToken())!);
 });
 
 afterEach(() => {
   controller.onClose();
   backend.close();
+  sender.backend.close();
   jest.restoreAllMocks();
 });
 
-async function send(body: { to: string; [field: string]: unknown }) {
-  await relay.backend.store.doc(`users/${relay.uid}`).update({ device_token: body.to });
-  return fetchHttp.postJson(
+/** Stores the sender's message to `to`, as the chat room does, and posts its push. */
+async function send(to: string, text: string) {
+  const { store } = sender.backend;
+  const chat = await store.collection('chats').add({ connection: [sender.uid, to] });
+  const message = await chat.collection('chats').add({
+    sender: sender.uid,
+    receiver: to,
+    message: text,
+    date: store.serverTimestamp(),
+    isRead: false,
+  });
+  const data = { chat_id: chat.id, message_id: message.id };
+  const answer = await fetchHttp.postJson(
     `${testServerUrl()}${PUSH_SEND_PATH}`,
     {
       'Content-Type': 'application/json; charset=UTF-8',
       Authorization: `Bearer ${ApiConstants.FCM_AUTH}`,
-      [PUSH_ID_TOKEN_HEADER]: (await sender.auth.idToken())!,
+      [PUSH_ID_TOKEN_HEADER]: (await sender.backend.auth.idToken())!,
     },
-    body,
+    { to, collapse_key: 'Новое сообщение', priority: 'high', data },
   );
+  return { data, reply: JSON.parse(answer.text) as unknown };
 }
 
-/** Started as the app starts it; ready once a background message is shown. */
-async function startController(token: Promise<string | undefined>) {
+/** The token saved in the member's private document, as the member reads it. */
+async function savedToken(uid: string) {
+  return (await backend.store.doc(privateAccountPath(uid)).get()).data()?.device_token;
+}
+
+/** A member signed in on the device, with the controller started as the app starts it. */
+async function startController(): Promise<string> {
+  const uid = await signUpTestMember(backend);
   controller = new NotificationController();
   controller.onInit();
-  const to = (await token)!;
-  await send({ to, data: { title: 'ready' } });
-  await waitFor(() => expect(shown.map((notification) => notification.title)).toContain('ready'));
-  shown = [];
-  asked = [];
-  return to;
+  const token = await backend.push.getToken();
+  await waitFor(async () => expect(await savedToken(uid)).toBe(token));
+  return uid;
 }
 
 /** A loopback port that nothing listens on any more. */
@@ -109,67 +116,46 @@ async function absentServerUrl(): Promise<string> {
 }
 
 describe('NotificationController', () => {
-  it.each([
-    ['keeps the token on the profile of a signed-in member', true],
-    ['keeps it nowhere for a visitor', false],
-  ])('%s', async (_, signedIn) => {
-    const uid = signedIn ? await signUpTestMember(backend) : null;
-    const token = await startController(backend.push.getToken());
-    const observer = await connectTestBackend();
-    await signUpTestMember(observer);
-    const holders = async () =>
-      (
-        await observer.store.collection('users').where('device_token', '==', token).limit(10).get()
-      ).docs.map((doc) => doc.id);
-    const own = async () => (await holders()).filter((holder) => holder !== relay.uid);
-    await waitFor(async () => expect(await own()).toEqual(uid ? [uid] : []));
-    observer.close();
+  it('keeps the token for the member signed in, and hands it over to whoever signs in next', async () => {
+    const first = await startController();
+    const token = await backend.push.getToken();
+    await backend.auth.signOut();
+    const next = await signUpTestMember(backend);
+    await waitFor(async () => expect(await savedToken(next)).toBe(token));
+
+    expect((await send(first, 'for the first')).reply).toMatchObject({
+      results: [{ error: 'NotRegistered' }],
+    });
+    await send(next, 'for the next');
+    await waitFor(() =>
+      expect(shown.map((notification) => notification.body)).toEqual(['for the next']),
+    );
   });
 
-  it.each([
-    [
-      'shows the title and text of the data',
-      { data: { title: 'Anna', body: 'See you', chat: 'c1' } },
-      { title: 'Anna', body: 'See you' },
-    ],
-    ['shows a message without them, without them', { data: { chat: 'c2' } }, {}],
-    [
-      'shows the notification block of a message without data',
-      { notification: { title: 'Boris', body: 'Hi' } },
-      { title: 'Boris', body: 'Hi' },
-    ],
-  ])('%s, on the high-importance channel', async (_, message, expected) => {
-    const to = await startController(backend.push.getToken());
-    await send({ to, ...message });
+  it('shows a message in the words of the message and its sender, on the high-importance channel', async () => {
+    const uid = await startController();
+    const { data } = await send(uid, 'See you at six');
     await waitFor(() => expect(shown).toHaveLength(1));
     expect(shown[0]).toEqual({
-      id: expect.any(Number),
+      id: hashOfData(data),
       channelId: HIGH_IMPORTANCE_CHANNEL.id,
-      ...expected,
+      ...messageNotification({ name: 'Anna', surname: 'Ivanova' }, 'See you at six'),
     });
-    if ('data' in message) expect(shown[0].id).toBe(hashOfData(message.data));
   });
 
-  it.each([
-    [
-      'the same chat text twice',
-      { notification: { title: 'Новое сообщение Anna Ivanova', body: 'ok' } },
-      { notification: { title: 'Новое сообщение Anna Ivanova', body: 'ok' } },
-    ],
-    ['two messages without anything', {}, {}],
-    ['two messages with different data', { data: { title: 'a' } }, { data: { title: 'b' } }],
-  ])('shows %s as two notifications', async (_, first, second) => {
-    const to = await startController(backend.push.getToken());
-    await send({ to, ...first });
-    await send({ to, ...second });
+  it('shows the same text twice as two notifications', async () => {
+    const uid = await startController();
+    await send(uid, 'ok');
+    await send(uid, 'ok');
     await waitFor(() => expect(shown).toHaveLength(2));
     expect(shown[0].id).not.toBe(shown[1].id);
   });
 
   it('creates the channel when missing before it shows a message, on Android', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    const to = await startController(backend.push.getToken());
-    await send({ to, data: { title: 'Anna' } });
+    const uid = await startController();
+    asked = [];
+    await send(uid, 'Hi');
     await waitFor(() => expect(shown).toHaveLength(1));
     expect(asked).toEqual([`channel ${HIGH_IMPORTANCE_CHANNEL.id}`, 'show']);
   });
@@ -180,10 +166,28 @@ describe('NotificationController', () => {
     expect(await controller.getToken()).toEqual(expect.any(String));
   });
 
+  it('renews the token: a new one, saved for the member, under which messages come', async () => {
+    const uid = await startController();
+    const old = await backend.push.getToken();
+    await controller.renewToken();
+    const renewed = await backend.push.getToken();
+    expect(renewed).not.toBe(old);
+    expect(await savedToken(uid)).toBe(renewed);
+    await send(uid, 'after the renewal');
+    await waitFor(() =>
+      expect(shown.map((notification) => notification.body)).toEqual(['after the renewal']),
+    );
+  });
+
   it('goes on with the set-up without a token when the push service is absent', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const errors = jest.spyOn(console, 'error');
-    const uid = await signUpTestMember(backend, { device_token: 'from before' });
+    const uid = await signUpTestMember(backend);
+    const before = await backend.push.getToken();
+    await backend.store.doc(privateAccountPath(uid)).update({
+      device_token: before!,
+      device_token_claimed_at: backend.store.serverTimestamp(),
+    });
     const absent = await absentServerUrl();
     const connection = new StoreConnection({
       url: absent,
@@ -198,8 +202,7 @@ describe('NotificationController', () => {
       controller.onInit();
       await waitFor(() => expect(asked).toEqual([`channel ${HIGH_IMPORTANCE_CHANNEL.id}`]));
       expect(await controller.getToken()).toBeUndefined();
-      const profile = await backend.store.doc(`users/${uid}`).get();
-      expect(profile.data()?.device_token).toBe('from before');
+      expect(await savedToken(uid)).toBe(before);
       // Not even tried: a write of no token is refused, and would be reported.
       expect(errors).not.toHaveBeenCalled();
     } finally {
@@ -208,11 +211,11 @@ describe('NotificationController', () => {
   });
 
   it('shows nothing of what arrives while the app is in front', async () => {
-    const to = await startController(backend.push.getToken());
+    const uid = await startController();
     inBackground = false;
     const inFront: string[] = [];
-    backend.push.onMessage((message) => void inFront.push(message.data.title));
-    await send({ to, data: { title: 'in front' } });
+    backend.push.onMessage((message) => void inFront.push(message.notification.body ?? ''));
+    await send(uid, 'in front');
     await waitFor(() => expect(inFront).toEqual(['in front']));
     expect(shown).toEqual([]);
   });

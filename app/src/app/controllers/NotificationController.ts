@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { privateAccountPath } from '@zolvey/protocol';
 import type { NotificationChannel } from '../../platform/LocalNotificationsPort';
 import type { PushMessage } from '../../platform/PushMessagingPort';
 import { connectBackend } from '../../platform/connectBackend';
@@ -57,10 +58,17 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
 
 /**
  * Makes this device reachable by pushes: asks the member's permission, keeps the device's token
- * on the signed-in member's profile, where senders find it, and shows what arrives while the app
- * is not in front. What arrives in front is for the screens, which show messages themselves.
+ * in the private document of the member signed in here, where the push service finds it (each
+ * member who signs in on the device claims it; the one who signs in next takes it over), and
+ * shows what arrives while the app is not in front. What arrives in front is for the screens,
+ * which show messages themselves.
  */
 export class NotificationController extends Controller {
+  /** Saves run one after another, so that the newest token is the one that stays. */
+  private saving: Promise<void> = Promise.resolve();
+  /** What was saved last, so that a report of the same account writes nothing again. */
+  private saved: { uid: string; token: string } | null = null;
+
   onInit(): void {
     super.onInit();
     this.start().catch((error: unknown) => console.error(error));
@@ -71,20 +79,46 @@ export class NotificationController extends Controller {
     return ports().push.getToken();
   }
 
+  /**
+   * Gives the device a token nobody has seen and saves it for the member signed in: for a
+   * device whose token others could read, as every member could on the profiles of before.
+   */
+  renewToken(): Promise<void> {
+    return this.queue(async () => this.save(await ports().push.renewToken()));
+  }
+
   private async start(): Promise<void> {
-    const { notifications, push, auth, store } = ports();
+    const { notifications, push, auth } = ports();
     const status = await notifications.requestPermission();
     console.debug('User granted permission: ' + status);
-    const token = await this.getToken();
-    const user = auth.currentUser;
-    // Without a token the profile keeps the one of the last start that had one.
-    if (user && token !== undefined) {
-      store
-        .doc(`users/${user.uid}`)
-        .update({ device_token: token })
-        .catch((error: unknown) => console.error(error));
-    }
+    this.own(
+      auth.onAuthStateChanged((account) => {
+        if (account?.emailVerified) void this.queue(async () => this.save(await this.getToken()));
+      }),
+    );
     this.own(push.onBackgroundMessage(firebaseMessagingBackgroundHandler));
     if (Platform.OS === 'android') await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+  }
+
+  private queue(step: () => Promise<void>): Promise<void> {
+    this.saving = this.saving.then(step).catch((error: unknown) => console.error(error));
+    return this.saving;
+  }
+
+  /**
+   * Claims the device for the member signed in now, with the commit's time, by which the latest
+   * claim of a device is known. Without a token the document keeps the one saved last; an
+   * account whose address is not confirmed claims nothing, as it is signed out at once.
+   */
+  private async save(token: string | undefined): Promise<void> {
+    const { auth, store } = ports();
+    const account = auth.currentUser;
+    if (!account?.emailVerified || token === undefined) return;
+    if (this.saved?.uid === account.uid && this.saved.token === token) return;
+    await store.doc(privateAccountPath(account.uid)).update({
+      device_token: token,
+      device_token_claimed_at: store.serverTimestamp(),
+    });
+    this.saved = { uid: account.uid, token };
   }
 }

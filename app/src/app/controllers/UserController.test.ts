@@ -1,14 +1,17 @@
 import { createElement } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { privateAccountPath } from '@zolvey/protocol';
 import type { Backend } from '../../platform/index';
 import type { WriteData } from '../../platform/store/StorePort';
 import { Dialogs, Get, Nav } from '../../toolkit';
 import { DialogHost } from '../../toolkit/DialogHost';
+import { commitUnchecked } from '../../testing/commitUnchecked';
 import { confirmTestAddress } from '../../testing/confirmTestAddress';
 import { grantAdmin } from '../../testing/makeAdmin';
 import { connectTestBackend, installTestPorts } from '../../testing/testBackend';
 import { AuthController } from './AuthController';
+import { NotificationController } from './NotificationController';
 import { UserController } from './UserController';
 
 const PASSWORD = 'member-test-7';
@@ -27,9 +30,17 @@ async function newMember(
   const email = `current-${Date.now()}-${counter++}@example.com`;
   const account = await setup.auth.createUserWithEmailAndPassword(email, PASSWORD);
   if (profile) {
-    await setup.store
-      .doc(`users/${account.uid}`)
-      .set({ id: account.uid, email, isAdmin: false, status: 0, ...profile });
+    const { store } = setup;
+    await store
+      .batch()
+      .set(store.doc(`users/${account.uid}`), {
+        id: account.uid,
+        isAdmin: false,
+        status: 0,
+        ...profile,
+      })
+      .set(store.doc(privateAccountPath(account.uid)), { email })
+      .commit();
   }
   if (admin) grantAdmin(email);
   if (confirmed) {
@@ -83,7 +94,7 @@ describe('UserController', () => {
     await waitFor(() => expect(routes).toEqual(['/login']));
     await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
     await waitFor(() => expect(routes).toEqual(['/login', route]));
-    expect(controller.user?.email).toBe(email);
+    expect(controller.user?.id).toBe(backend.auth.currentUser?.uid);
   });
 
   it('signs out a confirmed account that has no profile', async () => {
@@ -158,5 +169,47 @@ describe('UserController', () => {
 
     await waitFor(() => expect(controller.user?.name).toBe('Second, renamed'));
     expect(routes.length).toBe(routed);
+  });
+
+  it('moves the address and token of a profile of before, and gives the device a new token', async () => {
+    const email = await newMember(true, { name: 'Old' });
+    await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+    const uid = backend.auth.currentUser!.uid;
+    const readByAll = (await backend.push.getToken())!;
+    await backend.store.doc(privateAccountPath(uid)).update({
+      device_token: readByAll,
+      device_token_claimed_at: backend.store.serverTimestamp(),
+    });
+    await backend.auth.signOut();
+    commitUnchecked([
+      {
+        path: `users/${uid}`,
+        data: { id: uid, name: 'Old', email, device_token: readByAll, isAdmin: false, status: 0 },
+      },
+    ]);
+    const notifications = Get.put(new NotificationController(), { permanent: true });
+    try {
+      start();
+      await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+      await waitFor(() => expect(routes.at(-1)).toBe('/home'));
+
+      expect((await backend.store.doc(`users/${uid}`).get()).data()).toEqual({
+        id: uid,
+        name: 'Old',
+        isAdmin: false,
+        status: 0,
+      });
+      const renewed = await backend.push.getToken();
+      expect(renewed).not.toBe(readByAll);
+      await waitFor(async () =>
+        expect((await backend.store.doc(privateAccountPath(uid)).get()).data()).toEqual({
+          email,
+          device_token: renewed,
+          device_token_claimed_at: expect.anything(),
+        }),
+      );
+    } finally {
+      notifications.onClose();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { UsersProvider } from '../data/providers/UsersProvider';
 import { AppRoutes } from '../routes/AppRoutes';
 import { VerifyEmailDialog } from '../widgets/VerifyEmailDialog';
 import { AuthController } from './AuthController';
+import { NotificationController } from './NotificationController';
 
 const SIGN_OUT_UNVERIFIED_MS = 2000;
 const VERIFY_DIALOG = 'verify-dialog';
@@ -50,11 +51,20 @@ export class UserController extends Controller {
     this.own(() => this.stopFollowing?.());
   }
 
-  /** Loads the profile of `account` (none without one) and routes by it. */
+  /**
+   * Loads the profile of `account` (none without one) and routes by it. A profile stored before
+   * the address and the device token moved to the member's private document is moved first; the
+   * device then gets a token nobody has seen, as every member could read the old one.
+   */
   async _setUser(account: AuthUser | null): Promise<void> {
     const report = ++this.report;
     try {
-      const user = await new UsersProvider(this.backend).getUsers(account?.uid);
+      const users = new UsersProvider(this.backend);
+      const moved = account !== null && (await users.movePrivateFields(account.uid));
+      const user = await users.getUsers(account?.uid);
+      if (moved && Get.isRegistered(NotificationController)) {
+        void Get.find(NotificationController).renewToken();
+      }
       if (report === this.report) this.setUser(user);
     } catch (error) {
       console.debug(error);

@@ -2,6 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
+import { truncateText } from '@zolvey/protocol';
 import { ports } from '../../platform/Ports';
 import { Get, snackbar, updateLocale } from '../../toolkit';
 import { LocationController } from '../controllers/LocationController';
@@ -77,9 +78,7 @@ export const GlobalMixin = {
 
   /** At most `n` characters stay as they are; longer texts keep `n` - 1 and get "...". */
   truncateText(text: string, n: number): string {
-    const characters = Array.from(text);
-    if (characters.length <= n) return text;
-    return `${characters.slice(0, Math.max(n - 1, 0)).join('')}...`;
+    return truncateText(text, n);
   },
 
   warningSnackBar(title: string, message: string): void {

@@ -1,6 +1,7 @@
 import {
   addNotificationReceivedListener,
   getDevicePushTokenAsync,
+  unregisterForNotificationsAsync,
   type Notification,
   type NotificationTrigger,
   type PushNotificationTrigger,
@@ -53,6 +54,14 @@ export class FirebasePushMessaging implements PushMessagingPort {
 
   getToken(): Promise<string | undefined> {
     return this.token.get();
+  }
+
+  /**
+   * Android's messaging service deletes the token and issues another; an iPhone's APNs token
+   * belongs to the device and the app, and comes back the same.
+   */
+  renewToken(): Promise<string | undefined> {
+    return this.token.renew(() => unregisterForNotificationsAsync());
   }
 
   onMessage(handler: PushHandler): () => void {

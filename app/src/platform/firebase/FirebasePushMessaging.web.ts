@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getMessaging, getToken, isSupported } from 'firebase/messaging';
+import { deleteToken, getMessaging, getToken, isSupported } from 'firebase/messaging';
 import type { PushHandler, PushMessage, PushMessagingPort } from '../PushMessagingPort';
 import {
   optionalText,
@@ -68,6 +68,13 @@ export class FirebasePushMessaging implements PushMessagingPort {
 
   getToken(): Promise<string | undefined> {
     return this.token.get();
+  }
+
+  /** The browser's subscription goes with the old token; the next token subscribes anew. */
+  renewToken(): Promise<string | undefined> {
+    return this.token.renew(async () => {
+      if (await isSupported()) await deleteToken(getMessaging(this.app));
+    });
   }
 
   onMessage(handler: PushHandler): () => void {

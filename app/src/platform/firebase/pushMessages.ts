@@ -53,6 +53,18 @@ export class DeviceToken {
 
   constructor(private readonly request: () => Promise<string | undefined>) {}
 
+  /** Drops the token with `drop` (a failure is logged), then asks the push service anew. */
+  async renew(drop: () => Promise<unknown>): Promise<string | undefined> {
+    await this.token;
+    try {
+      await drop();
+    } catch (error) {
+      console.error(error);
+    }
+    this.token = null;
+    return this.get();
+  }
+
   get(): Promise<string | undefined> {
     this.token ??= withinTime(this.request(), TOKEN_TIMEOUT_MS).then(
       (token) => {

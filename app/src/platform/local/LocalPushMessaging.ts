@@ -93,6 +93,26 @@ export class LocalPushMessaging implements PushMessagingPort {
     });
   }
 
+  /**
+   * Registers as a new installation, whose token nobody has seen, and forgets the old one: the
+   * server holds the old token to its installation's secret, which nobody presents again.
+   */
+  async renewToken(): Promise<string | undefined> {
+    this.started = true;
+    this.token = undefined;
+    this.installation = {};
+    try {
+      await this.storage.removeItem(INSTALLATION_KEY);
+      await this.storage.removeItem(UNPROVEN_INSTALLATION_KEY);
+    } catch (error) {
+      // The new installation's id and secret are stored over it once they come.
+      console.error(error);
+    }
+    const token = this.getToken();
+    this.register();
+    return token;
+  }
+
   onMessage(handler: PushHandler): () => void {
     this.foreground.add(handler);
     return () => void this.foreground.delete(handler);

@@ -1,10 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
+import { privateAccountPath } from '@zolvey/protocol';
 import type { Backend } from '../index';
-
-export interface PushNotification {
-  title: string;
-  body: string;
-}
 
 /**
  * One backend as the behaviour suites see it: fresh installations of the app on it, and the few
@@ -19,10 +15,10 @@ export interface BackendUnderTest {
   /** The password-reset mails sent to `email` so far. */
   resetMailsTo(email: string): Promise<number>;
   /**
-   * Sends a push from the member signed in on `sender` to the device `token`, as the chat room
-   * does; absent where no push service runs beside the tests (the hosted one serves phones).
+   * Writes `text` from `sender` to `receiver` and sends its push, as the chat room does; absent
+   * where no push service runs beside the tests (the hosted one serves phones).
    */
-  sendPush?: (sender: Backend, token: string, notification: PushNotification) => Promise<void>;
+  sendPush?: (sender: Member, receiver: Member, text: string) => Promise<void>;
 }
 
 export const PASSWORD = 'correct-horse-7';
@@ -62,9 +58,12 @@ export class Installations {
     const backend = await this.open();
     const email = newAddress();
     const account = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
-    await backend.store
-      .doc(`users/${account.uid}`)
-      .set({ id: account.uid, email, isAdmin: false, status: 0 });
+    const { store } = backend;
+    await store
+      .batch()
+      .set(store.doc(`users/${account.uid}`), { id: account.uid, isAdmin: false, status: 0 })
+      .set(store.doc(privateAccountPath(account.uid)), { email })
+      .commit();
     await backend.auth.sendEmailVerification(account);
     await this.target.confirmAddress(email);
     await backend.auth.signOut();

@@ -1,6 +1,8 @@
 import {
+  PUSH_CHAT_KEY,
   PUSH_CONFIG_PATH,
   PUSH_ID_TOKEN_HEADER,
+  PUSH_MESSAGE_KEY,
   PUSH_SEND_PATH,
   type PushConfigReply,
 } from '@zolvey/protocol';
@@ -16,9 +18,19 @@ export const localBackendUnderTest: BackendUnderTest = {
   resetMailsTo: async (email) =>
     (await testMailbox()).filter((mail) => mail.to === email && mail.kind === 'resetPassword')
       .length,
-  // The send endpoint with the same path, headers and body as the app's push sender uses.
-  sendPush: async (sender, token, notification) => {
-    const idToken = await sender.auth.idToken();
+  // The message stored as the chat room stores it, then the send endpoint with the same path,
+  // headers and body as the app's push sender uses.
+  sendPush: async (sender, receiver, text) => {
+    const { store } = sender.backend;
+    const chat = await store.collection('chats').add({ connection: [sender.uid, receiver.uid] });
+    const message = await chat.collection('chats').add({
+      sender: sender.uid,
+      receiver: receiver.uid,
+      message: text,
+      date: store.serverTimestamp(),
+      isRead: false,
+    });
+    const idToken = await sender.backend.auth.idToken();
     if (!idToken) throw new Error('A push is sent by a signed-in member only');
     const config = await fetch(`${testServerUrl()}${PUSH_CONFIG_PATH}`, {
       headers: { authorization: `Bearer ${idToken}` },
@@ -31,7 +43,12 @@ export const localBackendUnderTest: BackendUnderTest = {
         Authorization: `Bearer ${serverKey}`,
         [PUSH_ID_TOKEN_HEADER]: idToken,
       },
-      body: JSON.stringify({ to: token, collapse_key: 'suite', priority: 'high', notification }),
+      body: JSON.stringify({
+        to: receiver.uid,
+        collapse_key: 'suite',
+        priority: 'high',
+        data: { [PUSH_CHAT_KEY]: chat.id, [PUSH_MESSAGE_KEY]: message.id },
+      }),
     });
     const reply = (await sent.json()) as { success?: number };
     if (!sent.ok || reply.success !== 1) {

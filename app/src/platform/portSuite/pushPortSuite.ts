@@ -1,3 +1,4 @@
+import { messageNotification, privateAccountPath } from '@zolvey/protocol';
 import type { PushMessage } from '../PushMessagingPort';
 import { eventually, Installations, type BackendUnderTest, type Member } from './BackendUnderTest';
 
@@ -24,34 +25,59 @@ export function pushPortSuite(target: BackendUnderTest) {
       expect(await another.push.getToken()).not.toBe(token);
     });
 
-    /** A member whose profile names this device's token, as the notification set-up stores it. */
+    /** Saves the device's token as the member's, as the notification set-up does. */
+    async function claim(member: Member, token: string): Promise<void> {
+      const { store } = member.backend;
+      await store
+        .doc(privateAccountPath(member.uid))
+        .update({ device_token: token, device_token_claimed_at: store.serverTimestamp() });
+    }
+
+    /** A member whose device's token is saved as theirs. */
     async function memberDevice(): Promise<Member & { token: string }> {
       const member = await installations.member();
       const token = (await member.backend.push.getToken())!;
-      await member.backend.store.doc(`users/${member.uid}`).update({ device_token: token });
+      await claim(member, token);
       return { ...member, token };
     }
 
-    it('delivers a message sent to the token to each foreground handler, until it is stopped', async () => {
+    it('delivers the push of a message to each foreground handler, until it is stopped', async () => {
       const partner = await memberDevice();
       const sender = await installations.member();
-      await sender.backend.store.collection('chats').add({ connection: [sender.uid, partner.uid] });
       const first: PushMessage[] = [];
       const second: PushMessage[] = [];
       const stopFirst = partner.backend.push.onMessage((message) => void first.push(message));
       partner.backend.push.onMessage((message) => void second.push(message));
 
-      await sendPush(sender.backend, partner.token, { title: 'Anna', body: 'See you at six' });
+      await sendPush(sender, partner, 'See you at six');
       await eventually(() => expect(first).toHaveLength(1));
-      expect(first[0].notification).toEqual({ title: 'Anna', body: 'See you at six' });
+      expect(first[0].notification).toEqual(messageNotification({}, 'See you at six'));
       expect(first[0].messageId).toEqual(expect.any(String));
       await eventually(() => expect(second).toEqual(first));
 
       stopFirst();
-      await sendPush(sender.backend, partner.token, { title: 'Anna', body: 'Running late' });
+      await sendPush(sender, partner, 'Running late');
       await eventually(() => expect(second).toHaveLength(2));
-      expect(second[1].notification).toEqual({ title: 'Anna', body: 'Running late' });
+      expect(second[1].notification.body).toBe('Running late');
       expect(first).toHaveLength(1);
+    });
+
+    it('renews the token: another one from then on, under which messages still come', async () => {
+      const partner = await memberDevice();
+      const sender = await installations.member();
+      const received: PushMessage[] = [];
+      partner.backend.push.onMessage((message) => void received.push(message));
+
+      const renewed = await partner.backend.push.renewToken();
+      expect(renewed).toEqual(expect.any(String));
+      expect(renewed).not.toBe(partner.token);
+      expect(await partner.backend.push.getToken()).toBe(renewed);
+      await claim(partner, renewed!);
+
+      await sendPush(sender, partner, 'After the renewal');
+      await eventually(() =>
+        expect(received.map((message) => message.notification.body)).toEqual(['After the renewal']),
+      );
     });
   });
 }

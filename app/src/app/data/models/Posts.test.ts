@@ -1,9 +1,11 @@
 import type { Backend } from '../../../platform/index';
 import { Timestamp } from '../../../platform/store/Timestamp';
+import { deleteTestProfile } from '../../../testing/deleteTestProfile';
 import { signUpTestMember } from '../../../testing/signUpTestMember';
 import { installTestPorts } from '../../../testing/testBackend';
 import { Category } from './Category';
 import { Posts } from './Posts';
+import { PrivateAccount } from './PrivateAccount';
 import { Users } from './Users';
 
 const MONTHS = [
@@ -103,7 +105,7 @@ describe('reading a value of another type', () => {
     ['Posts', 'title', () => Posts.fromJson({ title: 7 })],
     ['Users', 'isAdmin', () => Users.fromJson({ isAdmin: 1 })],
     ['Users', 'status', () => Users.fromJson({ status: '0' })],
-    ['Users', 'device_token', () => Users.fromJson({ device_token: ['t'] })],
+    ['PrivateAccount', 'device_token', () => PrivateAccount.fromJson({ device_token: ['t'] })],
     ['Users', 'age', () => Users.fromJson({ age: { day: 15 } })],
     ['Category', 'status', () => Category.fromJson({ status: '1' })],
     ['Category', 'titleEn', () => Category.fromJson({ titleEn: false })],
@@ -125,7 +127,7 @@ describe('the loaders of a post', () => {
     const post = Posts.fromJson({ author, category: 'no-such-category' });
     expect(await post.getUser()).toEqual(expect.objectContaining({ id: author, name: 'Anna' }));
 
-    await backend.store.doc(`users/${author}`).delete();
+    await deleteTestProfile(backend.store, author);
     await expect(post.getUser()).resolves.toBeUndefined();
     await expect(post.getCategory()).resolves.toBeUndefined();
   });

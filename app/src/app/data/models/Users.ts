@@ -11,26 +11,25 @@ export interface UsersFields {
   /** Birth date as entered, "dd.MM.yyyy". */
   age?: string;
   city?: string;
-  email?: string;
   phone?: string;
   imageUrl?: string;
-  deviceToken?: string;
   cityId?: string;
   isAdmin?: boolean;
   status?: number;
 }
 
-/** A member as stored in `users/{uid}`. */
+/**
+ * A member as stored in `users/{uid}`, which every member reads: what the screens show. The
+ * address and the device token are the member's own, in PrivateAccount.
+ */
 export class Users implements UsersFields {
   readonly id?: string;
   readonly name?: string;
   readonly surname?: string;
   readonly age?: string;
   readonly city?: string;
-  readonly email?: string;
   readonly phone?: string;
   readonly imageUrl?: string;
-  readonly deviceToken?: string;
   readonly cityId?: string;
   readonly isAdmin?: boolean;
   readonly status?: number;
@@ -42,10 +41,8 @@ export class Users implements UsersFields {
     this.surname = fields.surname;
     this.age = fields.age;
     this.city = fields.city;
-    this.email = fields.email;
     this.phone = fields.phone;
     this.imageUrl = fields.imageUrl;
-    this.deviceToken = fields.deviceToken;
     this.cityId = fields.cityId;
     this.isAdmin = 'isAdmin' in fields ? fields.isAdmin : false;
     this.status = 'status' in fields ? fields.status : 0;
@@ -58,10 +55,8 @@ export class Users implements UsersFields {
       surname: DocumentFields.text(data, 'surname'),
       age: DocumentFields.text(data, 'age'),
       city: DocumentFields.text(data, 'city'),
-      email: DocumentFields.text(data, 'email'),
       phone: DocumentFields.text(data, 'phone'),
       imageUrl: DocumentFields.text(data, 'imageUrl'),
-      deviceToken: DocumentFields.text(data, 'device_token'),
       cityId: DocumentFields.text(data, 'cityId'),
       isAdmin: DocumentFields.boolean(data, 'isAdmin'),
       status: DocumentFields.integer(data, 'status'),

@@ -1,18 +1,19 @@
+import { messageNotification, privateAccountPath } from '@zolvey/protocol';
 import type { Backend } from '../../../platform/index';
 import type { PushMessage } from '../../../platform/PushMessagingPort';
 import { fetchHttp } from '../../../platform/HttpPort';
-import { confirmTestAddress } from '../../../testing/confirmTestAddress';
 import { signUpTestMember } from '../../../testing/signUpTestMember';
 import { connectTestBackend, testServerUrl } from '../../../testing/testBackend';
 import { ApiConstants } from '../../helpers/ApiConstants';
 import { FCMSender } from './FCMSender';
 
 let sender: Backend;
+let senderUid: string;
 const backends: Backend[] = [];
 /** Sends as the signed-in member on `sender`, who fetches the push key on first use. */
 const fcmSender = () => new FCMSender(fetchHttp, () => sender.auth.idToken());
 
-/** A member's device, its token kept on the member's profile as the app keeps it. */
+/** A member's device, its token saved in the member's private document as the app saves it. */
 async function memberDevice() {
   const backend = await connectTestBackend();
   backends.push(backend);
@@ -20,8 +21,25 @@ async function memberDevice() {
   const received: PushMessage[] = [];
   backend.push.onMessage((message) => void received.push(message));
   const token = (await backend.push.getToken())!;
-  await backend.store.doc(`users/${uid}`).update({ device_token: token });
-  return { backend, uid, token, received };
+  await backend.store.doc(privateAccountPath(uid)).update({
+    device_token: token,
+    device_token_claimed_at: backend.store.serverTimestamp(),
+  });
+  return { backend, uid, received };
+}
+
+/** A message of the sender to `uid`, stored as the chat room stores it. */
+async function messageTo(uid: string, text: string) {
+  const { store } = sender;
+  const chat = await store.collection('chats').add({ connection: [senderUid, uid] });
+  const message = await chat.collection('chats').add({
+    sender: senderUid,
+    receiver: uid,
+    message: text,
+    date: store.serverTimestamp(),
+    isRead: false,
+  });
+  return { chatId: chat.id, messageId: message.id };
 }
 
 let partnerDevice: Awaited<ReturnType<typeof memberDevice>>;
@@ -32,39 +50,40 @@ beforeEach(async () => {
   partnerDevice = await memberDevice();
   sender = await connectTestBackend();
   backends.push(sender);
-  const senderUid = await signUpTestMember(sender);
-  const account = sender.auth.currentUser!;
-  await sender.auth.sendEmailVerification(account);
-  await confirmTestAddress(account.email);
-  await sender.auth.reload(account);
-  await sender.store.collection('chats').add({ connection: [senderUid, partnerDevice.uid] });
+  senderUid = await signUpTestMember(sender, { name: 'Anna', surname: 'Lee' });
 });
 
 afterEach(() => {
   for (const backend of backends.splice(0)) backend.close();
 });
 
-describe('FCMSender', () => {
-  it('reaches the device of a member who shares a conversation with the sender, only', async () => {
-    const stranger = await memberDevice();
+/** What the chat room asks to show; the server shows what the message says. */
+const asked = { title: 'Новое сообщение Anna Lee', body: 'anything' };
 
-    await fcmSender().sendNotification(stranger.token, { title: 'Anna', body: 'Not for you' });
-    await fcmSender().sendNotification(partnerDevice.token, {
-      title: 'Anna',
-      body: 'See you at six',
-    });
+describe('FCMSender', () => {
+  it("reaches the device of the member a message is for, in the message's words only", async () => {
+    const stranger = await memberDevice();
+    const message = await messageTo(partnerDevice.uid, 'See you at six');
+
+    await fcmSender().sendNotification(stranger.uid, asked, message);
+    await fcmSender().sendNotification(partnerDevice.uid, asked, message);
 
     await waitForMessage(partnerDevice.received);
-    expect(partnerDevice.received.map((message) => message.notification)).toEqual([
-      { title: 'Anna', body: 'See you at six' },
+    expect(partnerDevice.received.map((pushed) => pushed.notification)).toEqual([
+      messageNotification({ name: 'Anna', surname: 'Lee' }, 'See you at six'),
     ]);
+    expect(partnerDevice.received[0].data).toEqual({
+      chat_id: message.chatId,
+      message_id: message.messageId,
+    });
     expect(stranger.received).toEqual([]);
   });
 
   it('sends nothing for a visitor, who gets no push key', async () => {
+    const message = await messageTo(partnerDevice.uid, 'lost');
     await sender.auth.signOut();
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
-    await fcmSender().sendNotification(partnerDevice.token, { title: 'lost', body: '' });
+    await fcmSender().sendNotification(partnerDevice.uid, asked, message);
     debug.mockRestore();
     expect(ApiConstants.FCM_AUTH).toBe('');
     expect(partnerDevice.received).toEqual([]);
@@ -88,17 +107,22 @@ describe('FCMSender', () => {
     ],
   ])('completes normally with %s, and delivers nothing', async (_, brokenSender) => {
     await ApiConstants.loadPushKey((await sender.auth.idToken())!);
+    const lost = await messageTo(partnerDevice.uid, 'lost');
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     await expect(
-      brokenSender().sendNotification(partnerDevice.token, { title: 'lost', body: '' }),
+      brokenSender().sendNotification(partnerDevice.uid, asked, lost),
     ).resolves.toBeUndefined();
     debug.mockRestore();
 
     await ApiConstants.load(testServerUrl());
     ApiConstants.FCM_AUTH = '';
-    await fcmSender().sendNotification(partnerDevice.token, { title: 'marker', body: '' });
+    await fcmSender().sendNotification(
+      partnerDevice.uid,
+      asked,
+      await messageTo(partnerDevice.uid, 'marker'),
+    );
     await waitForMessage(partnerDevice.received);
-    expect(partnerDevice.received.map((message) => message.notification.title)).toEqual(['marker']);
+    expect(partnerDevice.received.map((pushed) => pushed.notification.body)).toEqual(['marker']);
   });
 });
 

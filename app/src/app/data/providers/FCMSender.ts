@@ -2,24 +2,35 @@ import { PUSH_ID_TOKEN_HEADER, PUSH_SEND_PATH } from '@zolvey/protocol';
 import { fetchHttp, type HttpPort, type HttpPostPort } from '../../../platform/HttpPort';
 import { ports } from '../../../platform/Ports';
 import { ApiConstants } from '../../helpers/ApiConstants';
-import { FCM } from '../models/FCM';
+import { FCM, type FCMMessageRef } from '../models/FCM';
 import { FCMNotification } from '../models/FCMNotification';
 
 /** Newer messages replace older ones still waiting on the device, so it shows one at most. */
 const NEW_MESSAGE_KEY = 'Новое сообщение';
 
-/** Tells another member's device that a message came. */
+/**
+ * Tells another member's device that a message came. The server finds the member's device
+ * itself, and words the notification from the stored message and the sender's profile.
+ */
 export class FCMSender {
   constructor(
     private readonly http: HttpPort & HttpPostPort = fetchHttp,
     private readonly idToken: () => Promise<string | null> = () => ports().auth.idToken(),
   ) {}
 
-  /** Never fails: a push that does not go out must not stop the message that caused it. */
-  async sendNotification(token: string, data: { title: string; body: string }): Promise<void> {
-    const fcm = new FCM(token, NEW_MESSAGE_KEY, 'high', new FCMNotification(data.title, data.body));
+  /**
+   * For `message`, once it is stored, to the member `receiverId`. Never fails: a push that does
+   * not go out must not stop the message that caused it.
+   */
+  async sendNotification(
+    receiverId: string,
+    data: { title: string; body: string },
+    message: FCMMessageRef,
+  ): Promise<void> {
+    const notification = new FCMNotification(data.title, data.body);
+    const fcm = new FCM(receiverId, NEW_MESSAGE_KEY, 'high', notification, message);
     try {
-      // The server sends only for a member, to a member who shares a conversation with them.
+      // The server sends only for a member's message, to the member it was written to.
       const idToken = await this.idToken();
       if (!idToken) throw new Error('A push is sent by a signed-in member only');
       if (!ApiConstants.FCM_AUTH) await ApiConstants.loadPushKey(idToken, this.http);

@@ -1,12 +1,15 @@
 import { waitFor } from '@testing-library/react-native';
 import { AppTranslation } from '../../../generated/locales';
 import type { Backend } from '../../../platform/index';
-import { Timestamp } from '../../../platform/store/Timestamp';
+import { banlistEntryId, privateAccountPath } from '@zolvey/protocol';
 import { installTestPorts, connectTestBackend } from '../../../testing/testBackend';
+import { commitUnchecked } from '../../../testing/commitUnchecked';
+import { deleteTestProfile } from '../../../testing/deleteTestProfile';
 import { signUpTestMember } from '../../../testing/signUpTestMember';
 import { Get, Nav, Snackbars, Translations } from '../../../toolkit';
 import { UserController } from '../../controllers/UserController';
 import { seedConversation } from '../../modules/chat-page/testing/seedConversation';
+import { PrivateAccount } from '../models/PrivateAccount';
 import type { Users } from '../models/Users';
 import type { Stream } from '../Stream';
 import { BanlistsProvider } from './BanlistsProvider';
@@ -60,7 +63,7 @@ describe('UsersProvider', () => {
     await other.store.doc(`users/${teammate}`).update({ name: 'Borya' });
     await waitFor(() => expect(seen.values.map((user) => user?.name)).toEqual(['Boris', 'Borya']));
 
-    await other.store.doc(`users/${teammate}`).delete();
+    await deleteTestProfile(other.store, teammate);
     await waitFor(() =>
       expect(seen.values.map((user) => user?.name)).toEqual(['Boris', 'Borya', undefined]),
     );
@@ -137,7 +140,9 @@ describe('UsersProvider.updateUser', () => {
         status: 0,
       }),
     );
-    expect(stored?.email).toMatch(/^member-.*@example\.com$/);
+    expect(stored).not.toHaveProperty('email');
+    const account = await new UsersProvider().getPrivateAccount(uid);
+    expect(account?.email).toMatch(/^member-.*@example\.com$/);
   });
 
   it('hands the reloaded profile to the current member, who routes by it', async () => {
@@ -189,11 +194,15 @@ describe('UsersProvider.deleteUser', () => {
   async function annasData() {
     const { store } = backend;
     const picture = await upload(backend);
-    const posts = [
-      (await store.collection('posts').add({ author: uid, title: 'Hike', image: picture })).id,
-      (await store.collection('posts').add({ author: uid, title: 'Picnic' })).id,
-    ];
-    const borisPost = (await partner.store.collection('posts').add({ author: partnerId })).id;
+    // Stored as they are: what a post must hold to be written is the posts' own tests' concern.
+    const postId = () => store.collection('posts').doc().id;
+    const posts = [postId(), postId()];
+    const borisPost = postId();
+    commitUnchecked([
+      { path: `posts/${posts[0]}`, data: { author: uid, title: 'Hike', image: picture } },
+      { path: `posts/${posts[1]}`, data: { author: uid, title: 'Picnic' } },
+      { path: `posts/${borisPost}`, data: { author: partnerId } },
+    ]);
     const like = (await store.collection('wishlists').add({ user: uid, post: borisPost })).id;
     const { chatId } = await seedConversation({ backend, uid }, partnerId, {
       messages: ['Hi'],
@@ -202,11 +211,15 @@ describe('UsersProvider.deleteUser', () => {
     await store.doc(`users/${uid}/chats/${chatId}`).set({
       chat_id: chatId,
       connection: partnerId,
-      last_time: Timestamp.fromMillis(Date.now()),
+      last_time: store.serverTimestamp(),
       totalUnread: 0,
     });
-    await store.collection('banlist').add({ initiator: uid, banned: partnerId });
-    await partner.store.collection('banlist').add({ initiator: partnerId, banned: uid });
+    await store
+      .doc(`banlist/${banlistEntryId(uid, partnerId)}`)
+      .set({ initiator: uid, banned: partnerId });
+    await partner.store
+      .doc(`banlist/${banlistEntryId(partnerId, uid)}`)
+      .set({ initiator: partnerId, banned: uid });
     return { picture, posts, like, chatId, borisPost };
   }
 
@@ -216,6 +229,7 @@ describe('UsersProvider.deleteUser', () => {
     const banlist = partner.store.collection('banlist');
     return {
       profile: await exists(partner, `users/${uid}`),
+      address: await exists(backend, privateAccountPath(uid)),
       posts: (await partner.store.collection('posts').where('author', '==', uid).limit(10).get())
         .size,
       picture: (await fetch(data.picture)).status,
@@ -230,6 +244,7 @@ describe('UsersProvider.deleteUser', () => {
 
   const gone = {
     profile: false,
+    address: false,
     posts: 0,
     picture: 404,
     like: false,
@@ -257,6 +272,7 @@ describe('UsersProvider.deleteUser', () => {
 
     expect(await leftOf(data)).toEqual({
       profile: true,
+      address: true,
       posts: 2,
       picture: 200,
       like: true,
@@ -270,9 +286,43 @@ describe('UsersProvider.deleteUser', () => {
     expect(await leftOf(data)).toEqual(gone);
   });
 
-  it('removes a member who made nothing', async () => {
+  it('removes a member who made nothing, for good: the profile is not made again', async () => {
     await expect(new UsersProvider().deleteUser(uid)).resolves.toBe(true);
     expect((await partner.store.doc(`users/${uid}`).get()).exists).toBe(false);
     expect(shown()).toEqual([['Success', 'Account deleted successfully']]);
+    await expect(
+      backend.store.doc(`users/${uid}`).set({ id: uid, isAdmin: false, status: 0 }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('UsersProvider.movePrivateFields', () => {
+  it('moves the address of a profile of before into the private document, and drops the token', async () => {
+    const provider = new UsersProvider();
+    const { email } = (await provider.getPrivateAccount(uid))!;
+    commitUnchecked([
+      {
+        path: `users/${uid}`,
+        data: {
+          id: uid,
+          name: 'Anna',
+          email: email!,
+          device_token: 'read:by-everyone',
+          isAdmin: false,
+          status: 0,
+        },
+      },
+    ]);
+
+    await expect(provider.movePrivateFields(uid)).resolves.toBe(true);
+
+    expect((await backend.store.doc(`users/${uid}`).get()).data()).toEqual({
+      id: uid,
+      name: 'Anna',
+      isAdmin: false,
+      status: 0,
+    });
+    expect(await provider.getPrivateAccount(uid)).toEqual(new PrivateAccount({ email }));
+    await expect(provider.movePrivateFields(uid)).resolves.toBe(false);
   });
 });

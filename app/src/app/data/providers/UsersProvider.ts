@@ -1,3 +1,4 @@
+import { deletedProfilePath, privateAccountPath } from '@zolvey/protocol';
 import type { AuthPort, AuthUser } from '../../../platform/auth/AuthPort';
 import { ports } from '../../../platform/Ports';
 import type {
@@ -9,6 +10,7 @@ import type {
 import { Get, tr } from '../../../toolkit';
 import { UserController } from '../../controllers/UserController';
 import { GlobalMixin } from '../../helpers/GlobalMixin';
+import { PrivateAccount } from '../models/PrivateAccount';
 import { Users } from '../models/Users';
 import { streamOf, type Stream } from '../Stream';
 import { BanlistsProvider } from './BanlistsProvider';
@@ -22,6 +24,9 @@ import { WishlistsProvider } from './WishlistsProvider';
  * set once, at registration, and the store refuses a change that touches them.
  */
 const EDITABLE_FIELDS = ['name', 'surname', 'age', 'city', 'cityId', 'imageUrl', 'phone'];
+
+/** What profiles held before only their member could read it; see movePrivateFields. */
+const PRIVATE_FIELDS = ['email', 'device_token'];
 
 function toUser(snapshot: DocumentSnapshot): Users | undefined {
   const data = snapshot.data();
@@ -53,6 +58,36 @@ export class UsersProvider {
   async getUsers(uid?: string): Promise<Users | undefined> {
     if (!uid) return undefined;
     return toUser(await this.users.doc(uid).get());
+  }
+
+  /** The member's address and device; only the member and administrators may read it. */
+  async getPrivateAccount(uid: string): Promise<PrivateAccount | undefined> {
+    const data = (await this.store.doc(privateAccountPath(uid)).get()).data();
+    return data ? PrivateAccount.fromJson(data) : undefined;
+  }
+
+  /**
+   * Profiles stored before the address and the device token moved out still hold them, readable
+   * by every member: one batch puts the address into the member's private document and writes
+   * the profile again without either. The token is not kept, as others may have read it: the
+   * device gets a new one (see UserController). Says whether it moved anything; nothing is
+   * written for a profile without them.
+   */
+  async movePrivateFields(uid: string): Promise<boolean> {
+    const profile = this.users.doc(uid);
+    const data = (await profile.get()).data();
+    if (!data || !PRIVATE_FIELDS.some((field) => field in data)) return false;
+    const kept = Object.fromEntries(
+      Object.entries(data).filter(([field]) => !PRIVATE_FIELDS.includes(field)),
+    );
+    const { email } = data;
+    const account = this.store.doc(privateAccountPath(uid));
+    await this.store
+      .batch()
+      .set(account, typeof email === 'string' ? { email } : {})
+      .set(profile, kept)
+      .commit();
+    return true;
   }
 
   teammate(id?: string): Stream<Users | undefined> {
@@ -96,7 +131,8 @@ export class UsersProvider {
    * the removal silently with false and leaves the profile, so that running it again finishes.
    * The blacklist goes last, with the profile, in one commit: the store lets members lift the
    * entries that name them only together with their profile, and an earlier failure must not
-   * let them lift one and stay.
+   * let them lift one and stay. That commit leaves the mark under which no profile of `uid` is
+   * made again, and takes the private document with it.
    */
   async deleteUser(uid: string): Promise<boolean> {
     try {
@@ -107,7 +143,11 @@ export class UsersProvider {
       const batch = this.store.batch();
       await banlists.deleteBansMadeBy(uid, batch);
       await banlists.deleteBansNaming(uid, batch);
-      await batch.delete(this.users.doc(uid)).commit();
+      await batch
+        .delete(this.store.doc(privateAccountPath(uid)))
+        .delete(this.users.doc(uid))
+        .set(this.store.doc(deletedProfilePath(uid)), {})
+        .commit();
     } catch (error) {
       console.debug(error);
       return false;

@@ -37,7 +37,7 @@ async function member(name: string): Promise<string> {
     const account = await other.auth.createUserWithEmailAndPassword(email, 'correct-horse-7');
     await other.store
       .doc(`users/${account.uid}`)
-      .set({ id: account.uid, email, name, surname: 'B', isAdmin: false, status: 0 });
+      .set({ id: account.uid, name, surname: 'B', isAdmin: false, status: 0 });
     return account.uid;
   } finally {
     other.close();

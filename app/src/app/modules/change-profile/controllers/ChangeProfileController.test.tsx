@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { privateAccountPath } from '@zolvey/protocol';
 import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
 import { connectTestBackend, installTestPorts } from '../../../../testing/testBackend';
@@ -143,7 +144,6 @@ describe('ChangeProfileController', () => {
     ]);
     expect(await stored()).toEqual({
       id: uid,
-      email,
       isAdmin: false,
       status: 0,
       ...STORED,
@@ -151,6 +151,7 @@ describe('ChangeProfileController', () => {
       surname: 'Лис',
     });
     expect(await signsInWith('new-secret-9')).toBe(true);
+    expect((await backend.store.doc(privateAccountPath(uid)).get()).data()).toEqual({ email });
     expect(Get.find(UserController).user?.name).toBe('Вера');
   });
 

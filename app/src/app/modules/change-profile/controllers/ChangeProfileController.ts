@@ -22,7 +22,10 @@ export class ChangeProfileController extends Controller {
   readonly formKey = new FormKey();
   readonly nameController = new TextController();
   readonly surnameController = new TextController();
-  /** Shown only: the address is the account's and is not changed here. */
+  /**
+   * Shown only: the address is the signed-in account's, which the profile that every member
+   * reads does not hold, and is not changed here.
+   */
   readonly emailController = new TextController();
   /** A new password, or empty to keep the present one. */
   readonly passwordController = new TextController();
@@ -61,7 +64,7 @@ export class ChangeProfileController extends Controller {
     this.birthdayController.setText(member?.age ?? '');
     this.cityController.setText(member?.city ?? '');
     this.cityIdController.setText(member?.cityId ?? '');
-    this.emailController.setText(member?.email ?? '');
+    this.emailController.setText(this.backend.auth.currentUser?.email ?? '');
   }
 
   get busy(): boolean {

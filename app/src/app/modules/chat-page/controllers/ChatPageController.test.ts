@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
+import { deleteTestProfile } from '../../../../testing/deleteTestProfile';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../../../testing/testBackend';
 import { Get, Nav, Snackbars, Translations } from '../../../../toolkit';
@@ -154,7 +155,7 @@ describe('ChatPageController', () => {
       .delete(store.doc(`chats/${chatId}`))
       .set(store.doc(`deletedChats/${chatId}`), {})
       .commit();
-    await store.doc(`users/${partner.uid}`).delete();
+    await deleteTestProfile(store, partner.uid);
     await waitFor(() => expect(shown.partner).toBeUndefined());
     expect(shown.partnerFailed).toBe(false);
     expect(shown.preview).toBe('see you');

@@ -14,14 +14,14 @@ interface ChatroomHeaderProps {
 
 /**
  * Back to the conversations, and who the partner is. Only a partner whose profile is there (it
- * has an address) can be opened: a deleted account shows the default picture and no name.
+ * has an id) can be opened: a deleted account shows the default picture and no name.
  */
 export const ChatroomHeader = observer(function ChatroomHeader({
   controller,
 }: ChatroomHeaderProps) {
   const { friend, friendId } = controller;
   const openProfile = () => {
-    if (friend?.email && friendId) Nav.toNamed(AppRoutes.PROFILE, friendId);
+    if (friend?.id && friendId) Nav.toNamed(AppRoutes.PROFILE, friendId);
   };
 
   return (

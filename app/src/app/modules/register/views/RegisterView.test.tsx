@@ -175,7 +175,6 @@ describe('RegisterView', () => {
       const profile = await reader.store.doc(`users/${uid}`).get();
       expect(profile.data()).toEqual({
         id: uid,
-        email,
         name: 'Анна',
         surname: 'Иванова',
         phone: '',

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { privateAccountPath } from '@zolvey/protocol';
 import type { Backend } from '../../../../platform/index';
 import { installTestPorts } from '../../../../testing/testBackend';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
@@ -62,7 +63,7 @@ describe('ResetPasswordView', () => {
 
   it('sends the reset e-mail to the trimmed address of an account', async () => {
     const uid = await signUpTestMember(backend);
-    const email = (await backend.store.doc(`users/${uid}`).get()).data()?.email as string;
+    const email = (await backend.store.doc(privateAccountPath(uid)).get()).data()?.email as string;
     await backend.auth.signOut();
     await openReset();
 

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { runInAction } from 'mobx';
 import { PaperProvider } from 'react-native-paper';
 import type { Backend } from '../../../../../platform/index';
+import { deleteTestProfile } from '../../../../../testing/deleteTestProfile';
 import { makeAdmin } from '../../../../../testing/makeAdmin';
 import { signUpTestMember } from '../../../../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../../../../testing/testBackend';
@@ -86,7 +87,7 @@ const addOne: Record<CountedCollection, () => Promise<() => Promise<void>>> = {
     const device = await connectTestBackend();
     const uid = await signUpTestMember(device);
     device.close();
-    return () => backend.store.doc(`users/${uid}`).delete();
+    return () => deleteTestProfile(backend.store, uid);
   },
 };
 
