@@ -305,7 +305,10 @@ describe('ChatroomViewController', () => {
     const received: PushMessage[] = [];
     device.backend.push.onMessage((message) => void received.push(message));
     const token = (await device.backend.push.getToken())!;
-    await device.backend.store.doc(`users/${device.uid}`).update({ device_token: token });
+    const { store } = device.backend;
+    await store
+      .doc(`users/${device.uid}/private/account`)
+      .update({ device_token: token, device_token_claimed_at: store.serverTimestamp() });
     const chatId = await conversation(own, device);
     const room = open(chatId, own, device);
     const text = 'A long message that goes well beyond the fifty characters of a push';
