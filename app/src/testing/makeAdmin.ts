@@ -2,16 +2,17 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { privateAccountPath } from '@zolvey/protocol';
 import { ports } from '../platform/Ports';
+import { testMemberEmail } from './signUpTestMember';
 
 /**
  * Makes a member an administrator with the server's admin command, as an operator would; the
- * app itself cannot. The member's address is read from the private document, by the member
- * signed in now.
+ * app itself cannot. The address is the one signUpTestMember used, or else the one in the
+ * member's private document, which the member signed in now may read.
  */
 export async function makeAdmin(uid: string): Promise<void> {
-  const account = await ports().store.doc(privateAccountPath(uid)).get();
-  const email = account.data()?.email;
-  if (typeof email !== 'string') throw new Error(`${privateAccountPath(uid)} has no address`);
+  const email =
+    testMemberEmail(uid) ?? (await ports().store.doc(privateAccountPath(uid)).get()).data()?.email;
+  if (typeof email !== 'string') throw new Error(`The address of ${uid} is not known here`);
   grantAdmin(email);
 }
 

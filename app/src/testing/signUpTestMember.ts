@@ -5,6 +5,13 @@ import { confirmTestAddress } from './confirmTestAddress';
 
 const PASSWORD = 'correct-horse-7';
 let counter = 0;
+/** The addresses of the members signed up here, which other members may not read any more. */
+const emails = new Map<string, string>();
+
+/** The address of a member that signUpTestMember signed up. */
+export function testMemberEmail(uid: string): string | undefined {
+  return emails.get(uid);
+}
 
 /**
  * Signs a new member up on `backend` and stores what registration stores: the profile, with the
@@ -16,6 +23,7 @@ export async function signUpTestMember(backend: Backend, profile: WriteData = {}
   counter += 1;
   const email = `member-${Date.now().toString(36)}-${counter}-${Math.random().toString(36).slice(2, 8)}@example.com`;
   const account = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  emails.set(account.uid, email);
   const { store } = backend;
   await store
     .batch()
