@@ -5,6 +5,7 @@ import { banlistEntryId, privateAccountPath } from '@zolvey/protocol';
 import { installTestPorts, connectTestBackend } from '../../../testing/testBackend';
 import { commitUnchecked } from '../../../testing/commitUnchecked';
 import { deleteTestProfile } from '../../../testing/deleteTestProfile';
+import { makeAdmin } from '../../../testing/makeAdmin';
 import { signUpTestMember } from '../../../testing/signUpTestMember';
 import { Get, Nav, Snackbars, Translations } from '../../../toolkit';
 import { UserController } from '../../controllers/UserController';
@@ -292,6 +293,25 @@ describe('UsersProvider.deleteUser', () => {
     expect(shown()).toEqual([['Success', 'Account deleted successfully']]);
     await expect(
       backend.store.doc(`users/${uid}`).set({ id: uid, isAdmin: false, status: 0 }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('UsersProvider.deleteUser by an administrator', () => {
+  it("removes the member's profile and private document, and the profile is not made again", async () => {
+    Translations.setup({ tables: AppTranslation.keys, locale: 'en', fallbackLocale: 'ru' });
+    const member = await connectTestBackend();
+    closers.push(() => member.close());
+    const memberId = await signUpTestMember(member, { name: 'Removed' });
+    await makeAdmin(uid);
+
+    await expect(new UsersProvider().deleteUser(memberId)).resolves.toBe(true);
+
+    const exists = async (path: string) => (await backend.store.doc(path).get()).exists;
+    expect(await exists(`users/${memberId}`)).toBe(false);
+    expect(await exists(privateAccountPath(memberId))).toBe(false);
+    await expect(
+      member.store.doc(`users/${memberId}`).set({ id: memberId, isAdmin: false, status: 0 }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
