@@ -117,7 +117,8 @@ function newMessageId(): string {
 /**
  * Device tokens and their messages. Every message is kept until its device acknowledges it, so
  * a device that was offline, or lost a message on a dropped socket, gets it when it registers
- * again; a newer message with the same collapse key replaces the one still waiting.
+ * again; a newer message with the same collapse key replaces the one still waiting. Each device
+ * knows the member who claimed it last (see claim), and the pushes each member sent lately.
  */
 export class PushService {
   private readonly online = new Map<string, PushDelivery>();
