@@ -273,6 +273,12 @@ describe('values a member writes', () => {
   });
 });
 
+function withoutCategory(): InputData {
+  const fields = post();
+  delete fields.category;
+  return fields;
+}
+
 describe('what a post says', () => {
   const HOUR = 60 * 60_000;
   const DAY = 24 * HOUR;
@@ -306,6 +312,7 @@ describe('what a post says', () => {
     ['an edit time on creation', 'ann', create({ updated_at: SERVER_TIMESTAMP }), false],
     ['a status of its own', 'ann', create({ status: 2 }), false],
     ['a category that does not exist', 'ann', create({ category: 'k404' }), false],
+    ['no category', 'ann', [set('posts/p9', withoutCategory())], false],
     ['a post in the name of another member', 'bob', create({}), false],
     ['an edit at server time', ...edit({ title: 'Dinner' }), true],
     ['an edit moving the event to tomorrow', ...edit({ date: Date.now() + DAY }), true],

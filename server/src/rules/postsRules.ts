@@ -36,6 +36,7 @@ function isOwnStatus(status: Value | undefined): boolean {
 
 /** Posts are filed under a category that exists; one naming none would show under no chip. */
 function namesCategory(context: RuleContext, category: Value | undefined): boolean {
+  if (category === undefined) return false;
   return typeof category !== 'string' || context.getAfter(`categories/${category}`) !== null;
 }
 
