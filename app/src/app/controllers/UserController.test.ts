@@ -212,4 +212,21 @@ describe('UserController', () => {
       notifications.onClose();
     }
   });
+  it("moves the member's blacklist entries of before to the ids of their pairs", async () => {
+    const email = await newMember(true, { name: 'Keeper' });
+    await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+    const uid = backend.auth.currentUser!.uid;
+    await backend.auth.signOut();
+    commitUnchecked([
+      { path: `banlist/earlier-${uid}`, data: { initiator: uid, banned: 'someone-else' } },
+    ]);
+
+    start();
+    await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+
+    await waitFor(async () => {
+      const entries = await backend.store.collection('banlist').where('initiator', '==', uid).get();
+      expect(entries.docs.map((doc) => doc.id)).toEqual([`${uid}_someone-else`]);
+    });
+  });
 });

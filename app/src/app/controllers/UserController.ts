@@ -5,6 +5,7 @@ import { ports } from '../../platform/Ports';
 import { Controller, Get, Nav, dialog } from '../../toolkit';
 import type { Users } from '../data/models/Users';
 import type { ProviderPorts } from '../data/providers/ProviderPorts';
+import { BanlistsProvider } from '../data/providers/BanlistsProvider';
 import { UsersProvider } from '../data/providers/UsersProvider';
 import { AppRoutes } from '../routes/AppRoutes';
 import { VerifyEmailDialog } from '../widgets/VerifyEmailDialog';
@@ -54,7 +55,8 @@ export class UserController extends Controller {
   /**
    * Loads the profile of `account` (none without one) and routes by it. A profile stored before
    * the address and the device token moved to the member's private document is moved first; the
-   * device then gets a token nobody has seen, as every member could read the old one.
+   * device then gets a token nobody has seen, as every member could read the old one. The
+   * member's blacklist entries of before their ids were made of their pairs move on the way.
    */
   async _setUser(account: AuthUser | null): Promise<void> {
     const report = ++this.report;
@@ -64,6 +66,12 @@ export class UserController extends Controller {
       const user = await users.getUsers(account?.uid);
       if (moved && Get.isRegistered(NotificationController)) {
         void Get.find(NotificationController).renewToken();
+      }
+      // Blacklist entries made under random ids move to the ids the store's rules look for.
+      if (user && account?.emailVerified) {
+        new BanlistsProvider(this.backend)
+          .moveToPairIds()
+          .catch((error: unknown) => console.debug(error));
       }
       if (report === this.report) this.setUser(user);
     } catch (error) {
