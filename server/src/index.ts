@@ -118,14 +118,13 @@ export async function startServer(
     scryptCost: options.auth?.scryptCost,
     log: options.auth?.log,
   });
-  const rules = new AccessRules(store, auth);
-
   const files = new FileStorage(db, store, {
     dataDir: settings.dataDir,
     publicUrl: settings.publicUrl ?? url,
     quotaMb: settings.uploadQuotaMb,
     now: options.files?.now,
   });
+  const rules = new AccessRules(store, { accounts: auth, pictures: files });
 
   const push = new PushService(db, {
     sends: sendLimitsOf(settings),

@@ -18,7 +18,7 @@ import type { CollectionRules, PathParams } from './CollectionRules.ts';
 import { messagesRules } from './messagesRules.ts';
 import { postsRules } from './postsRules.ts';
 import { privateRules } from './privateRules.ts';
-import { RuleContext } from './RuleContext.ts';
+import { RuleContext, type PictureAddresses } from './RuleContext.ts';
 import { usersRules } from './usersRules.ts';
 import { wishlistsRules } from './wishlistsRules.ts';
 
@@ -86,6 +86,18 @@ export interface AccountStates {
   isConfirmed(uid: string): boolean;
 }
 
+/** What the rules ask of other services than the store. */
+export interface RuleServices {
+  /**
+   * Without them a caller's ID token is taken at its word; with them, a write is judged by
+   * whether the account is confirmed now, as a token from before the confirmation stays valid
+   * for its hour.
+   */
+  accounts?: AccountStates;
+  /** Without it no record may point at a picture. */
+  pictures?: PictureAddresses;
+}
+
 function deny(action: string): never {
   throw new StoreError('permission-denied', `Missing or insufficient permissions to ${action}.`);
 }
@@ -97,14 +109,9 @@ function deny(action: string): never {
  * out right after it has read the profile.
  */
 export class AccessRules {
-  /**
-   * Without `accounts` a caller's ID token is taken at its word; with them, a write is judged by
-   * whether the account is confirmed now, as a token from before the confirmation stays valid
-   * for its hour.
-   */
   constructor(
     private readonly store: DocumentStore,
-    private readonly accounts?: AccountStates,
+    private readonly services: RuleServices = {},
   ) {}
 
   /** Throws StoreError('permission-denied') unless `caller` may read the document at `path`. */
@@ -147,7 +154,7 @@ export class AccessRules {
   ): void {
     if (caller === null) deny('write');
     const current = this.asNow(caller);
-    const context = new RuleContext(current, view, writes, commitTime);
+    const context = new RuleContext(current, view, writes, commitTime, this.services.pictures);
     const checked = writes.map((write) => {
       const found = find(write.path, 'document');
       const allowed =
@@ -161,8 +168,9 @@ export class AccessRules {
   }
 
   private asNow(caller: Caller): Caller {
-    if (!this.accounts) return caller;
-    return { ...caller, emailVerified: this.accounts.isConfirmed(caller.uid) };
+    const { accounts } = this.services;
+    if (!accounts) return caller;
+    return { ...caller, emailVerified: accounts.isConfirmed(caller.uid) };
   }
 
   private allows(context: RuleContext, { rules, params }: Match, write: ResolvedWrite): boolean {

@@ -8,6 +8,12 @@ import {
   type Value,
 } from '../store/types.ts';
 
+/** The picture storage, as far as the rules ask it. */
+export interface PictureAddresses {
+  /** Whether `address` is a download address the storage gave out, of a picture it holds. */
+  isDownloadAddress(address: string): boolean;
+}
+
 /** What a rule sees: who asks, and the documents it may look at to decide. */
 export class RuleContext {
   private admin: boolean | undefined;
@@ -21,7 +27,17 @@ export class RuleContext {
     private readonly view: ReadView,
     private readonly commit: readonly ResolvedWrite[] = [],
     readonly commitTime = 0,
+    private readonly pictures?: PictureAddresses,
   ) {}
+
+  /**
+   * Whether `address` is one of the app's own pictures: records that members' screens show
+   * point at nothing else, neither another site's address (which would learn who looks) nor a
+   * picture that is gone.
+   */
+  isOwnPicture(address: string): boolean {
+    return this.pictures?.isDownloadAddress(address) ?? false;
+  }
 
   /** Whether `value` is this commit's own time: a server timestamp, not one the writer chose. */
   isCommitTime(value: Value | undefined): boolean {

@@ -34,6 +34,11 @@ function isOwnStatus(status: Value | undefined): boolean {
   return status !== undefined && (typeof status !== 'number' || status === POST_STATUS);
 }
 
+/** The empty text stands for no picture. */
+function isPicture(context: RuleContext, image: Value | undefined): boolean {
+  return typeof image !== 'string' || image === '' || context.isOwnPicture(image);
+}
+
 /** Posts are filed under a category that exists; one naming none would show under no chip. */
 function namesCategory(context: RuleContext, category: Value | undefined): boolean {
   if (category === undefined) return false;
@@ -50,6 +55,7 @@ export const postsRules: CollectionRules = {
     isOwnStatus(data.status) &&
     isComingDate(context, data.date) &&
     namesCategory(context, data.category) &&
+    isPicture(context, data.image) &&
     isSavedNow(context, data.created_at) &&
     !('updated_at' in data),
   // Authors edit their posts; administrators delete them but never put words in a member's
@@ -62,6 +68,7 @@ export const postsRules: CollectionRules = {
       !changed.some((field) => field === 'author' || field === 'created_at') &&
       (!changed.includes('date') || isComingDate(context, after.date)) &&
       (!changed.includes('category') || namesCategory(context, after.category)) &&
+      (!changed.includes('image') || isPicture(context, after.image)) &&
       isSavedNow(context, after.updated_at)
     );
   },
