@@ -7,7 +7,7 @@ import type { WriteData } from '../../../../platform/store/StorePort';
 import { Timestamp } from '../../../../platform/store/Timestamp';
 import { makeAdmin } from '../../../../testing/makeAdmin';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
-import { installTestPorts, testServerUrl } from '../../../../testing/testBackend';
+import { installTestPorts } from '../../../../testing/testBackend';
 import { Get, Nav, Snackbars, Translations } from '../../../../toolkit';
 import { ImageController } from '../../../controllers/ImageController';
 import { AppRoutes } from '../../../routes/AppRoutes';
@@ -59,7 +59,19 @@ const shown = () =>
     item ? [[item.title, item.message]] : [],
   );
 
-const picture = () => `${testServerUrl()}/v1/files/uploads/${Math.random().toString(36)}.png`;
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/** A picture the member uploaded, as the form's picture button leaves it. */
+async function picture(): Promise<string> {
+  const name = `${Math.random().toString(36).slice(2)}.png`;
+  const { downloadUrl } = await backend.files.upload(`uploads/${name}`, {
+    uri: `data:image/png;base64,${PNG}`,
+    name,
+    mimeType: 'image/png',
+  });
+  return downloadUrl;
+}
 
 function setPicture(controller: PostFormController, url: string): void {
   runInAction(() => {
@@ -69,7 +81,7 @@ function setPicture(controller: PostFormController, url: string): void {
 
 async function storedPost(data: WriteData = {}): Promise<string> {
   const ref = await backend.store.collection('posts').add({
-    image: picture(),
+    image: await picture(),
     author: uid,
     category: 'walks',
     title: 'Stored walk',
@@ -140,7 +152,7 @@ describe('the post form', () => {
     'prepares the %s trimmed, with a number of places, the local minute and "%s"',
     async (form, savedAt, other) => {
       const controller = await forms.find(([name]) => name === form)![1]();
-      const image = picture();
+      const image = await picture();
       setPicture(controller, image);
       fillIn(controller, 'Hike');
       const data = controller.prepareData();
@@ -189,7 +201,7 @@ describe('the post form', () => {
 
   it('saves a new post, empties the form and opens the home feed', async () => {
     const controller = openCreate();
-    const image = picture();
+    const image = await picture();
     setPicture(controller, image);
     const title = `Hike ${Math.random()}`;
     fillIn(controller, title);
@@ -222,7 +234,7 @@ describe('the post form', () => {
 
   it('takes one save at a time: a second press while the first is unanswered stores nothing more', async () => {
     const controller = openCreate();
-    setPicture(controller, picture());
+    setPicture(controller, await picture());
     const title = `Once ${Math.random()}`;
     fillIn(controller, title);
     const first = controller.onSave();
@@ -262,7 +274,7 @@ describe('the post form', () => {
 
   it('refuses a form without an event date', async () => {
     const controller = openCreate();
-    setPicture(controller, picture());
+    setPicture(controller, await picture());
     const title = `Undated ${Math.random()}`;
     fillIn(controller, title);
     controller.dateController.clear();
@@ -291,7 +303,7 @@ describe('the post form', () => {
     ],
   ])('keeps the form open with its input and picture after %s', async (_case, open) => {
     const { controller, city, message } = await open();
-    const image = picture();
+    const image = await picture();
     setPicture(controller, image);
     fillIn(controller, 'Kept');
     controller.cityController.setText(city);
