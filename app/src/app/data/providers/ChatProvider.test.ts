@@ -3,6 +3,7 @@ import { AppTranslation } from '../../../generated/locales';
 import type { Backend } from '../../../platform/index';
 import { Timestamp } from '../../../platform/store/Timestamp';
 import { commitUnchecked } from '../../../testing/commitUnchecked';
+import { deleteTestConversation } from '../../../testing/deleteTestConversation';
 import { makeAdmin } from '../../../testing/makeAdmin';
 import { signUpTestMember } from '../../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../../testing/testBackend';
@@ -100,14 +101,8 @@ async function partnerEntry(chatId: string): Promise<void> {
 }
 
 /** What the deletion of `by`'s account does to a conversation: its document goes, with a mark. */
-async function dropConversation(by: Member, chatId: string): Promise<void> {
-  const { store } = by.backend;
-  await store
-    .batch()
-    .delete(store.doc(`chats/${chatId}`))
-    .set(store.doc(`deletedChats/${chatId}`), {})
-    .commit();
-}
+const dropConversation = (by: Member, chatId: string) =>
+  deleteTestConversation(by.backend.store, chatId);
 
 async function openedConversation(): Promise<string> {
   await new ChatProvider().addNewConnection(partner.uid);

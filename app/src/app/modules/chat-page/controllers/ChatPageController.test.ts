@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
+import { deleteTestConversation } from '../../../../testing/deleteTestConversation';
 import { deleteTestProfile } from '../../../../testing/deleteTestProfile';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../../../testing/testBackend';
@@ -150,11 +151,7 @@ describe('ChatPageController', () => {
 
     // A deleted conversation leaves its mark, which keeps its id from being used again.
     const { store } = partner.backend;
-    await store
-      .batch()
-      .delete(store.doc(`chats/${chatId}`))
-      .set(store.doc(`deletedChats/${chatId}`), {})
-      .commit();
+    await deleteTestConversation(store, chatId);
     await deleteTestProfile(store, partner.uid);
     await waitFor(() => expect(shown.partner).toBeUndefined());
     expect(shown.partnerFailed).toBe(false);

@@ -3,6 +3,8 @@ import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
 import type { PushMessage } from '../../../../platform/PushMessagingPort';
 import { Timestamp } from '../../../../platform/store/Timestamp';
+import { deleteTestConversation } from '../../../../testing/deleteTestConversation';
+import { deleteTestProfile } from '../../../../testing/deleteTestProfile';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
 import {
   connectTestBackend,
@@ -134,14 +136,8 @@ async function writeAs(from: Member, to: Member, chatId: string, message: string
 }
 
 /** What the deletion of `by`'s account, or `by` clearing it, does to the conversation document. */
-async function dropConversation(by: Member, chatId: string) {
-  const { store } = by.backend;
-  await store
-    .batch()
-    .delete(store.doc(`chats/${chatId}`))
-    .set(store.doc(`deletedChats/${chatId}`), {})
-    .commit();
-}
+const dropConversation = (by: Member, chatId: string) =>
+  deleteTestConversation(by.backend.store, chatId);
 
 describe('ChatroomViewController', () => {
   it('stores the trimmed message at the server time and makes the partner an entry', async () => {
@@ -326,13 +322,8 @@ describe('ChatroomViewController', () => {
     const gone = await newMember({ name: 'Gone', surname: 'Member' });
     const chatId = await conversation(own, gone);
     await writeAs(gone, own, chatId, 'Bye');
-    const { store } = gone.backend;
     await dropConversation(gone, chatId);
-    await store
-      .batch()
-      .delete(store.doc(`users/${gone.uid}`))
-      .set(store.doc(`deletedProfiles/${gone.uid}`), {})
-      .commit();
+    await deleteTestProfile(gone.backend.store, gone.uid);
 
     const room = open(chatId, own, gone);
 
