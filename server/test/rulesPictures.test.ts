@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { createBackend, type Backend } from '../../app/src/platform/index.ts';
-import type { WebSocketConstructor } from '../../app/src/platform/local/StoreConnection.ts';
-import { privateAccountPath } from '@zolvey/protocol';
-import { confirmAddress } from './confirmAddress.ts';
+import type { Backend } from '../../app/src/platform/index.ts';
+import { signedInApp } from './socketApps.ts';
 import { startTestServer } from './startTestServer.ts';
 
-const PASSWORD = 'secret-pass';
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 let counter = 0;
@@ -16,27 +12,6 @@ describe("a post's picture", () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
   let author: Backend;
   let uid: string;
-
-  async function member(): Promise<{ backend: Backend; uid: string }> {
-    const email = `pictures-${counter++}-${Date.now().toString(36)}@example.org`;
-    const { account } = await server.auth.signUp(email, PASSWORD);
-    const backend = await createBackend({
-      kind: 'local',
-      url: server.url,
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
-    });
-    await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
-    const { store } = backend;
-    await store
-      .batch()
-      .set(store.doc(`users/${account.uid}`), { id: account.uid, isAdmin: false, status: 0 })
-      .set(store.doc(privateAccountPath(account.uid)), { email })
-      .commit();
-    confirmAddress(server.auth, account.uid, email);
-    await backend.auth.signOut();
-    await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
-    return { backend, uid: account.uid };
-  }
 
   async function upload(by: Backend, name = `p${counter++}.png`): Promise<string> {
     const { downloadUrl } = await by.files.upload(`uploads/${name}`, {
@@ -63,7 +38,7 @@ describe("a post's picture", () => {
     server.store.commit([
       { kind: 'set', path: 'categories/walks', data: { titleEn: 'Walks', status: 1 } },
     ]);
-    ({ backend: author, uid } = await member());
+    ({ backend: author, uid } = await signedInApp(server));
   });
   afterAll(async () => {
     author.close();
