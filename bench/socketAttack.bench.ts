@@ -1,12 +1,17 @@
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { STORE_SOCKET_PATH } from '@zolvey/protocol';
+import { STORE_SOCKET_PATH, type AuthSession } from '@zolvey/protocol';
 import type { Backend } from '../app/src/platform/index.ts';
-import { startServer } from '../server/src/index.ts';
+import { startServer, type RunningServer } from '../server/src/index.ts';
+import { MAX_QUERY_LIMIT } from '../server/src/socket/memberLimits.ts';
+import type { AttackJob, AttackName } from './attackClient.ts';
 import { BENCH_SCRYPT_COST } from './socket.bench.ts';
-import { memberApp, memberSessions } from './socketClients.ts';
+import { memberApp, memberSessions, toAppQuery } from './socketClients.ts';
+import { feedQueries, fillPosts } from './store.bench.ts';
 
 const MB = 1024 * 1024;
 const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
@@ -119,6 +124,7 @@ export async function runSocketAttackBenchmark(): Promise<void> {
               collection: 'posts',
               where: [{ field: 'group', op: '==', value: 'big' }],
               orderBy: [],
+              limit: MAX_QUERY_LIMIT,
             },
           }),
         );
@@ -153,6 +159,163 @@ export async function runSocketAttackBenchmark(): Promise<void> {
     });
     victim.close();
   } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  await runFairShareBenchmark();
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+const VICTIM_ROUNDS = 500;
+const WARM_UP_ROUNDS = 200;
+const FEED_POSTS = 20_000;
+
+/** Peaks of the server's memory while `run` runs: the whole process and this thread's heap. */
+async function memoryDuring<T>(run: () => Promise<T>) {
+  global.gc?.();
+  const before = process.memoryUsage();
+  const peak = { rss: before.rss, heap: before.heapUsed + before.external };
+  const sampler = setInterval(() => {
+    const now = process.memoryUsage();
+    peak.rss = Math.max(peak.rss, now.rss);
+    peak.heap = Math.max(peak.heap, now.heapUsed + now.external);
+  }, 20);
+  try {
+    const result = await run();
+    const line = `rss ${mb(before.rss)} -> peak ${mb(peak.rss)}, heap ${mb(before.heapUsed + before.external)} -> peak ${mb(peak.heap)}`;
+    return { result, memory: line };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+/** Another member's app: its feed's first page, read again and again, and a post of its own it edits. */
+function victimOf(app: Backend, post: string, now: number) {
+  const feed = toAppQuery(app, feedQueries.cityFromNow('City 7', now, 10));
+  const edited = app.store.doc(post);
+  return async (rounds = VICTIM_ROUNDS): Promise<{ feed: number; write: number }> => {
+    const feedSamples: number[] = [];
+    const writeSamples: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      let started = performance.now();
+      await feed.get();
+      feedSamples.push(performance.now() - started);
+      started = performance.now();
+      await edited.update({ title: `Edited ${i}`, updated_at: app.store.serverTimestamp() });
+      writeSamples.push(performance.now() - started);
+    }
+    return { feed: percentile(feedSamples, 0.99), write: percentile(writeSamples, 0.99) };
+  };
+}
+
+/** Runs the attack in a process of its own while `measure` runs; what the server told it. */
+async function underAttack<T>(
+  job: AttackJob,
+  warmUp: () => Promise<unknown>,
+  measure: () => Promise<T>,
+) {
+  const attacker = fork(fileURLToPath(new URL('./attackClientMain.mjs', import.meta.url)), {
+    stdio: 'inherit',
+  });
+  const next = () => new Promise<unknown>((resolve) => attacker.once('message', resolve));
+  attacker.send(job);
+  await next();
+  // The attack in full swing before the victim is timed: the victim's own writes, which wake
+  // the attacker's listeners, have run a while, so that the attacker's first burst of reads is
+  // spent as on a server where others write all the time.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await warmUp();
+  const measured = await memoryDuring(measure);
+  const told = next();
+  attacker.send('stop');
+  const { told: text } = (await told) as { told: string };
+  await new Promise((resolve) => attacker.once('exit', resolve));
+  return { ...measured, told: text };
+}
+
+const FAIR_SHARE_ATTACKS: [AttackName, string][] = [
+  ['uploads', '150 parallel uploads of 10 MB without an account'],
+  ['writes', "a member's write flood of the largest posts over 4 sockets"],
+  ['reads', "a member's read flood of the whole collection over 4 sockets"],
+  ['liveQueries', '100 live queries of the whole collection on one socket'],
+  ['listeners', '10,000 listeners over 100 sockets of one member'],
+];
+
+/**
+ * Each fair-share attack in turn, each by a member of its own: another member's feed query and
+ * post write (p99) beside the same just before it without the attack, and the server's memory.
+ */
+async function runFairShareBenchmark(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zolvey-bench-'));
+  const server: RunningServer = await startServer(
+    { port: 0, host: '127.0.0.1', dataDir, webDir: null },
+    { auth: { scryptCost: BENCH_SCRYPT_COST, log: () => {} } },
+  );
+  const apps: Backend[] = [];
+  try {
+    const now = Date.now();
+    fillPosts(server.store, FEED_POSTS, { now });
+    server.store.commit([
+      {
+        kind: 'set',
+        path: 'categories/bench-category',
+        data: { titleRu: 'Б', titleEn: 'B', status: 1 },
+      },
+    ]);
+    // For each attack an attacker and two members, one timed without the attack and one with
+    // it: each member's own writes stay within their budget.
+    const sessions = await memberSessions(server, 3 * FAIR_SHARE_ATTACKS.length, 'fair');
+    console.log(
+      `\nFair shares (${FEED_POSTS} posts): another member's p99 under each attack, beside the same just before without it (target: at most twice)`,
+    );
+    for (const [index, [attack, label]] of FAIR_SHARE_ATTACKS.entries()) {
+      const [quietMember, member, attacker]: AuthSession[] = sessions.slice(
+        3 * index,
+        3 * index + 3,
+      );
+      const victims = [quietMember, member].map(async (session, i) => {
+        const post = `posts/victims-own-${index}-${i}`;
+        server.store.commit([
+          {
+            kind: 'set',
+            path: post,
+            // Last in date order, so that live queries of the whole collection hold it.
+            data: {
+              author: session.account.uid,
+              title: 'Mine',
+              city: 'City 7',
+              date: now + 400 * DAY_MS,
+              status: 1,
+            },
+          },
+        ]);
+        const app = await memberApp(server.url, session);
+        apps.push(app);
+        return { post, timed: victimOf(app, post, now) };
+      });
+      const [quietVictim, victim] = await Promise.all(victims);
+      const quiet = await quietVictim.timed();
+      const job: AttackJob = {
+        attack,
+        url: server.url,
+        token: attacker.idToken,
+        uid: attacker.account.uid,
+        watched: victim.post,
+      };
+      const { result, memory, told } = await underAttack(
+        job,
+        () => victim.timed(WARM_UP_ROUNDS),
+        () => victim.timed(),
+      );
+      const versus = (key: 'feed' | 'write') =>
+        `${result[key].toFixed(2)} ms (without ${quiet[key].toFixed(2)} ms, ×${(result[key] / quiet[key]).toFixed(1)})`;
+      console.log(`  ${label}`);
+      console.log(`    feed query p99 ${versus('feed')}, post write p99 ${versus('write')}`);
+      console.log(`    memory: ${memory}`);
+      console.log(`    the server told the attacker: ${told}`);
+    }
+  } finally {
+    for (const app of apps) app.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -175,7 +175,12 @@ export async function startServer(
       maxListeners: settings.maxListeners ?? DEFAULT_SOCKET_LIMITS.maxListeners,
     },
     shares: new MemberShares(
-      { ...DEFAULT_MEMBER_LIMITS, ...options.members },
+      {
+        ...DEFAULT_MEMBER_LIMITS,
+        // A member holds as many listeners over all their sockets as one socket may.
+        maxListeners: settings.maxListeners ?? DEFAULT_SOCKET_LIMITS.maxListeners,
+        ...options.members,
+      },
       options.members?.now,
     ),
     now: options.auth?.now ?? Date.now,

@@ -16,13 +16,14 @@ type RawClient = Awaited<ReturnType<typeof rawClient>>;
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 
-/** A server whose member budgets run on a clock the test moves. */
+/** A server whose member budgets run on a clock that stands still unless the test moves it. */
 async function startShared(limits: Partial<MemberLimits> = {}, socketListeners?: number) {
+  const started = Date.now();
   let offsetMs = 0;
   const server = await startTestServer({
     scryptCost: TEST_SCRYPT_COST,
     maxListeners: socketListeners,
-    members: { ...limits, now: () => Date.now() + offsetMs },
+    members: { ...limits, now: () => started + offsetMs },
   });
   server.store.commit([
     { kind: 'set', path: 'categories/k1', data: { titleRu: 'Спорт', titleEn: 'Sport', status: 1 } },
@@ -361,6 +362,54 @@ describe('listeners of one member over all their sockets', () => {
   });
 });
 
+describe('live queries of posts and members of one member', () => {
+  let server: Awaited<ReturnType<typeof startShared>>;
+  beforeAll(async () => {
+    server = await startShared();
+  });
+  afterAll(() => server.stop());
+
+  it(`stop at ${DEFAULT_MEMBER_LIMITS.maxCollectionQueries} over all their sockets, besides those naming ids`, async () => {
+    const holder = await member(server);
+    const feed = (limit: number): ListenTarget => ({
+      query: {
+        collection: 'posts',
+        where: [{ field: 'cityId', op: '==', value: 'G524901' }],
+        orderBy: [],
+        limit,
+      },
+    });
+    const listen = (target: ListenTarget) => ({ type: 'listen', token: holder.token, target });
+    const sockets = await Promise.all([0, 1].map(() => rawClient(server.url)));
+    const answers = await Promise.all(
+      sockets.map((socket, s) =>
+        sendAll(
+          socket,
+          Array.from({ length: 15 }, (_, i) => listen(feed(1 + s * 15 + i))),
+        ),
+      ),
+    );
+    const all = answers.flat();
+    expect(count(all, 'snapshot')).toBe(DEFAULT_MEMBER_LIMITS.maxCollectionQueries);
+    expect(count(all, 'resource-exhausted')).toBe(30 - DEFAULT_MEMBER_LIMITS.maxCollectionQueries);
+    expect(all.find((reply) => reply.code)?.message).toContain('live queries of posts and members');
+
+    const byIds: ListenTarget = {
+      query: {
+        collection: 'posts',
+        where: [{ field: '__name__', op: 'in', value: ['a', 'b'] }],
+        orderBy: [],
+      },
+    };
+    const profile: ListenTarget = { doc: `users/${holder.uid}` };
+    expect(kinds(await sendAll(sockets[0], [listen(byIds), listen(profile)]))).toEqual([
+      'snapshot',
+      'snapshot',
+    ]);
+    for (const socket of sockets) socket.close();
+  });
+});
+
 describe('what one member reads', () => {
   let server: Awaited<ReturnType<typeof startShared>>;
   const KB = 1024;
@@ -412,5 +461,73 @@ describe('what one member reads', () => {
     server.advance(2 * MINUTE_MS);
     expect(kinds(await sendAll(first, [query]))).toEqual(['documents']);
     for (const socket of [first, second, others]) socket.close();
+  });
+});
+
+describe('snapshots of a member behind on reads', () => {
+  let server: Awaited<ReturnType<typeof startShared>>;
+  const KB = 1024;
+  beforeAll(async () => {
+    // A burst of 1 MB, then 100 KB a second: three answers of 400 KB put a member 2 s behind.
+    server = await startShared({ readBurstBytes: 1000 * KB, readBytesPerSecond: 100 * KB });
+    server.store.commit(
+      Array.from({ length: 4 }, (_, i) => ({
+        kind: 'set' as const,
+        path: `posts/held${i}`,
+        data: { author: 'someone', group: 'held', title: String(i).padEnd(100 * KB, '.') },
+      })),
+    );
+  });
+  afterAll(() => server.stop());
+
+  it('are held while others write on, then sent in one message once the member has caught up', async () => {
+    const reader = await member(server);
+    const writer = await member(server);
+    const watching = await rawClient(server.url);
+    const watched: WireQuery = {
+      collection: 'users',
+      where: [{ field: 'id', op: '==', value: writer.uid }],
+      orderBy: [],
+      limit: 1,
+    };
+    const [first] = await sendAll(watching, [
+      { type: 'listen', token: reader.token, target: { query: watched } },
+    ]);
+    expect(first.type).toBe('snapshot');
+    const big = {
+      type: 'query',
+      token: reader.token,
+      query: {
+        collection: 'posts',
+        where: [{ field: 'group', op: '==', value: 'held' }],
+        orderBy: [],
+        limit: 10,
+      },
+    };
+    expect(kinds(await sendAll(watching, [big, big, big]))).toEqual([
+      'documents',
+      'documents',
+      'documents',
+    ]);
+
+    const writing = await rawClient(server.url);
+    const cities = ['Omsk', 'Tomsk', 'Kursk'];
+    const writes = cities.map((city) =>
+      write(writer, [{ kind: 'update', path: `users/${writer.uid}`, data: { city } }]),
+    );
+    expect(kinds(await sendAll(writing, writes))).toEqual(['written', 'written', 'written']);
+    const snapshots = () => watching.replies.filter((reply) => reply.id === first.id).slice(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(snapshots()).toEqual([]);
+
+    server.advance(MINUTE_MS);
+    await expect.poll(snapshots, { timeout: 5000 }).toHaveLength(1);
+    // The steps since the last snapshot, in one message.
+    const [held] = snapshots() as (Reply & {
+      changes: { document: { data: { city: string } } }[];
+    })[];
+    expect(held.changes.map((change) => change.document.data.city)).toEqual(cities);
+    watching.close();
+    writing.close();
   });
 });

@@ -12,6 +12,9 @@ export interface FileRoutesOptions {
   auth: AuthService;
 }
 
+/** How long an upload without a valid token waits for its refusal. */
+const UNAUTHENTICATED_DELAY_MS = 1000;
+
 /** Download addresses change whenever an object is replaced, so a copy may be kept a while. */
 const DOWNLOAD_CACHE = 'private, max-age=3600';
 
@@ -36,12 +39,22 @@ function filesErrorHandler(error: FastifyError, request: FastifyRequest, reply: 
   });
 }
 
-async function signedIn(request: FastifyRequest, auth: AuthService): Promise<Caller> {
+async function signedIn(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  auth: AuthService,
+): Promise<Caller> {
   try {
     return await callerOf(request, auth);
   } catch (error) {
-    if (error instanceof AuthError) throw new FileError('unauthenticated', error.message);
-    throw error;
+    if (!(error instanceof AuthError)) throw error;
+    // Whoever sends no valid token is answered after a pause, with the body left unread, and the
+    // connection closed: a script that uploads without an account as fast as it can then costs
+    // the server a connection a second each. Members' refusals are read to the end instead, so
+    // that the app hears why.
+    await new Promise((resolve) => setTimeout(resolve, UNAUTHENTICATED_DELAY_MS));
+    reply.header('connection', 'close');
+    throw new FileError('unauthenticated', error.message);
   }
 }
 
@@ -73,7 +86,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
         // Settled before a byte of the body is read, so that whoever may not upload, or not now,
         // makes the server hold nothing of what they send.
         onRequest: async (request, reply) => {
-          const caller = await signedIn(request, auth);
+          const caller = await signedIn(request, reply, auth);
           // The account as it is now: a token from before the confirmation says otherwise.
           if (!auth.account(caller.uid).emailVerified) {
             throw new FileError('unauthorized', 'Confirm your address before uploading pictures.');
@@ -114,7 +127,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
     );
 
     api.delete<{ Querystring: { url?: string } }>('/v1/files', async (request, reply) => {
-      const caller = await signedIn(request, auth);
+      const caller = await signedIn(request, reply, auth);
       if (!request.query.url)
         throw new FileError('invalid-argument', 'Name the address to delete.');
       service.deleteByUrl(caller, request.query.url);

@@ -478,9 +478,9 @@ describe('the reader threads', () => {
     const running = await startWithReaders(1);
     const { server, readers } = running;
     try {
-      // A read long enough to be caught under way: 4 MB of documents.
+      // A read long enough to be caught under way: as many documents as a member may ask for.
       server.store.commit(
-        Array.from({ length: 1000 }, (_, i) => ({
+        Array.from({ length: MAX_QUERY_LIMIT }, (_, i) => ({
           kind: 'set' as const,
           path: `posts/many${i}`,
           data: { author: 'many', title: 'y'.repeat(4000), date: i },

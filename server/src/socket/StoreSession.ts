@@ -22,8 +22,9 @@ import {
   pushClientMessage,
 } from './messageSchema.ts';
 import { changesMessageText, documentMessageText, documentsMessageText } from './answerText.ts';
+import { HeldSnapshots, type HeldState } from './HeldSnapshots.ts';
 import type { MemberShares } from './MemberShares.ts';
-import { checkQueryLimit } from './queryLimit.ts';
+import { checkQueryLimit, growsWithMembers } from './queryLimit.ts';
 import type { ReaderPool } from './ReaderPool.ts';
 import type { SocketLimits } from './socketLimits.ts';
 import { answerTooLarge } from './storedAnswerText.ts';
@@ -79,6 +80,7 @@ export class StoreSession {
   /** The token this socket last showed, checked, until it expires or its account is deleted. */
   private knownToken: { token: string; credentials: Credentials } | null = null;
   private deletions = 0;
+  private readonly held: HeldSnapshots;
 
   constructor(
     private readonly deps: StoreSessionDeps,
@@ -88,6 +90,10 @@ export class StoreSession {
     private readonly send: (text: string) => void,
   ) {
     this.origin = { source, created: 0 };
+    this.held = new HeldSnapshots(deps.shares, (id, state) => {
+      const listener = this.listeners.get(id);
+      if (listener && !listener.ended) this.sendState(id, listener, state);
+    });
   }
 
   async receive(raw: string): Promise<void> {
@@ -129,6 +135,7 @@ export class StoreSession {
   close(): void {
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.held.close();
     for (const listener of this.listeners.values()) {
       listener.unsubscribe();
       listener.release();
@@ -186,9 +193,11 @@ export class StoreSession {
     const { shares, store } = this.deps;
     const who = this.whoOf(credentials.caller);
     if (message.type === 'write') {
-      const giveBack = shares.spendWrites(who, writeCost(store, message.writes));
+      const giveBack = await shares.spendWrites(who, writeCost(store, message.writes));
       try {
-        await this.serve(message, credentials, who);
+        // A socket closed meanwhile drops its write, as it does one that came in as it closed.
+        if (!this.closed) await this.serve(message, credentials, who);
+        else giveBack();
       } catch (error) {
         giveBack();
         throw error;
@@ -294,43 +303,46 @@ export class StoreSession {
         `This connection already has ${limits.maxListeners} live queries; end one before starting another`,
       );
     }
+    const query = 'query' in target ? queryFromWire(target.query) : null;
     const listener: LiveListener = {
       uid: caller?.uid ?? null,
       who,
       expiresAt: credentials.expiresAt,
       unsubscribe: () => {},
-      release: shares.openListener(who),
+      release: shares.openListener(who, query !== null && growsWithMembers(query)),
       ended: false,
     };
     // Registered before subscribing: the store delivers the first state at once.
     this.listeners.set(id, listener);
     try {
-      if ('query' in target) {
-        const query = queryFromWire(target.query);
+      if (query) {
         rules.checkQuery(caller, query);
         checkQueryLimit(store, caller, query);
         listener.unsubscribe = store.listenQuery(query, (documents, changes) =>
-          this.deliver(id, listener, () =>
-            changes
-              ? changesMessageText({ type: 'snapshot', id }, changes, limits.maxAnswerBytes)
-              : documentsMessageText(
-                  { type: 'snapshot', id },
-                  'documents',
-                  documents,
-                  limits.maxAnswerBytes,
-                ),
-          ),
+          this.deliver(id, listener, {
+            whole: () =>
+              documentsMessageText(
+                { type: 'snapshot', id },
+                'documents',
+                documents,
+                limits.maxAnswerBytes,
+              ),
+            steps: changes,
+          }),
         );
-      } else {
+      } else if ('doc' in target) {
         const path = target.doc;
         listener.unsubscribe = store.listenDocument(path, (document) =>
-          this.deliver(id, listener, () => {
-            // A document's own fields can decide who may read it, so every new state is checked.
-            rules.checkRead(caller, path, document);
-            return documentMessageText(
-              { type: 'snapshot', id, document: documentToWire(path, document) },
-              limits.maxAnswerBytes,
-            );
+          this.deliver(id, listener, {
+            whole: () => {
+              // A document's own fields can decide who may read it, so every state is checked.
+              rules.checkRead(caller, path, document);
+              return documentMessageText(
+                { type: 'snapshot', id, document: documentToWire(path, document) },
+                limits.maxAnswerBytes,
+              );
+            },
+            steps: null,
           }),
         );
       }
@@ -343,12 +355,24 @@ export class StoreSession {
     else this.scheduleExpiry();
   }
 
-  /** Sends a listener's new state, unless its token has expired or the state is refused. */
-  private deliver(id: number, listener: LiveListener, build: () => string): void {
-    if (listener.ended) return;
+  /** Sends a listener's new state, or holds it while its member is behind on reads. */
+  private deliver(id: number, listener: LiveListener, state: HeldState): void {
+    if (listener.ended || this.held.hold(id, listener.who, state)) return;
+    this.sendState(id, listener, state);
+  }
+
+  /**
+   * Sends the steps from the listener's last state where the store tells them, else the whole,
+   * unless the listener's token has expired or the state is refused.
+   */
+  private sendState(id: number, listener: LiveListener, { whole, steps }: HeldState): void {
     try {
       if (listener.expiresAt <= this.deps.now()) throw tokenExpired();
-      this.answer(listener.who, build());
+      const { maxAnswerBytes } = this.deps.limits;
+      this.answer(
+        listener.who,
+        steps ? changesMessageText({ type: 'snapshot', id }, steps, maxAnswerBytes) : whole(),
+      );
     } catch (error) {
       this.endListener(id, listener, error);
     }
@@ -363,7 +387,10 @@ export class StoreSession {
     listener.ended = true;
     listener.unsubscribe();
     listener.release();
-    if (this.listeners.get(id) === listener) this.listeners.delete(id);
+    if (this.listeners.get(id) === listener) {
+      this.listeners.delete(id);
+      this.held.forget(id);
+    }
   }
 
   /** One timer for the whole socket, at the earliest expiry of its listeners' tokens. */

@@ -1,3 +1,5 @@
+import { DEFAULT_SOCKET_LIMITS } from './socketLimits.ts';
+
 /**
  * What one member may take of the server over all their sockets together, so that a member
  * with many sockets or many accounts' worth of requests cannot slow or starve the others. Far
@@ -9,11 +11,23 @@ export interface MemberLimits {
   writesPerDay: number;
   /** New posts created a day. */
   postsPerDay: number;
-  /** Bytes of answers and snapshots sent a second, after a first burst of `readBurstBytes`. */
+  /**
+   * Bytes of answers and snapshots sent a second, after a first burst of `readBurstBytes`; each
+   * message counts as at least a kilobyte.
+   */
   readBytesPerSecond: number;
   readBurstBytes: number;
-  /** Live queries and document listeners held at once over all the member's sockets. */
+  /**
+   * Live queries and document listeners held at once over all the member's sockets: as many as
+   * one socket may hold, so that more sockets do not make more.
+   */
   maxListeners: number;
+  /**
+   * Of those, live queries of a collection that grows with every member, besides those that
+   * name their documents by id: the store keeps each one's result up to date on every write to
+   * the collection, so that a member holding many slows every writer. The app holds two or three.
+   */
+  maxCollectionQueries: number;
 }
 
 const MB = 1024 * 1024;
@@ -22,9 +36,10 @@ export const DEFAULT_MEMBER_LIMITS: MemberLimits = {
   writesPerMinute: 1_000,
   writesPerDay: 20_000,
   postsPerDay: 50,
-  readBytesPerSecond: 4 * MB,
-  readBurstBytes: 64 * MB,
-  maxListeners: 300,
+  readBytesPerSecond: 2 * MB,
+  readBurstBytes: 8 * MB,
+  maxListeners: DEFAULT_SOCKET_LIMITS.maxListeners,
+  maxCollectionQueries: 10,
 };
 
 /**
@@ -37,5 +52,9 @@ export const DEFAULT_MEMBER_LIMITS: MemberLimits = {
  */
 export const LIMITED_COLLECTIONS: ReadonlySet<string> = new Set(['posts', 'users']);
 
-/** Above any page the app shows: a feed scrolled this far has left every member behind. */
-export const MAX_QUERY_LIMIT = 1_000;
+/**
+ * Above any list the app shows: its feed, two posts a page, reaches it after 150 pages. A live
+ * result this long already takes the server a millisecond or more to send each time it is asked
+ * for, during which it serves nobody else.
+ */
+export const MAX_QUERY_LIMIT = 300;

@@ -11,6 +11,14 @@ function namesDocuments(query: Query): boolean {
 }
 
 /**
+ * Whether the query reads a collection that grows with every member, without naming its
+ * documents by id: a live one is kept up to date on every write to the collection.
+ */
+export function growsWithMembers(query: Query): boolean {
+  return LIMITED_COLLECTIONS.has(query.collection) && !namesDocuments(query);
+}
+
+/**
  * Refuses with "invalid-argument" a member's query or live query of a collection that grows
  * with every member when it asks for more than `MAX_QUERY_LIMIT` documents or sets no limit:
  * its answer, and the work of keeping a live one, would grow with the collection. Queries that
@@ -21,9 +29,8 @@ export function checkQueryLimit(
   caller: Caller | null,
   query: Query,
 ): void {
-  if (!LIMITED_COLLECTIONS.has(query.collection)) return;
+  if (!growsWithMembers(query)) return;
   if (query.limit !== undefined && query.limit <= MAX_QUERY_LIMIT) return;
-  if (namesDocuments(query)) return;
   if (caller && store.get(`users/${caller.uid}`)?.data.isAdmin === true) return;
   throw new StoreError(
     'invalid-argument',

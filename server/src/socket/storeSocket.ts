@@ -43,7 +43,7 @@ export function attachStoreSocket(app: FastifyInstance, deps: StoreSocketDeps): 
       return;
     }
     const source = sources.of(request);
-    sockets.handleUpgrade(request, socket, head, (ws) => serve(ws, deps, sessions, source));
+    sockets.handleUpgrade(request, socket, head, (ws) => serve(ws, socket, deps, sessions, source));
   });
 
   const stopListening = deps.onAccountDeleted((uid) => {
@@ -75,14 +75,26 @@ export function attachStoreSocket(app: FastifyInstance, deps: StoreSocketDeps): 
 
 function serve(
   ws: WebSocket,
+  connection: Duplex,
   deps: StoreSessionDeps,
   sessions: Map<WebSocket, StoreSession>,
   source: string,
 ) {
   const { limits } = deps;
   let overflowed = false;
+  let corked = false;
   const session: StoreSession = new StoreSession(deps, source, (text) => {
     if (overflowed || ws.readyState !== ws.OPEN) return;
+    // A commit wakes every listener of the socket at once: their snapshots leave together, in
+    // one write to the connection, instead of one each.
+    if (!corked) {
+      corked = true;
+      connection.cork();
+      process.nextTick(() => {
+        corked = false;
+        connection.uncork();
+      });
+    }
     ws.send(text);
     // An app that stops reading would otherwise keep every answer it asked for in our memory.
     if (ws.bufferedAmount > limits.maxBufferedBytes) {
