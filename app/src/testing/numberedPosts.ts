@@ -1,5 +1,6 @@
 import type { Backend } from '../platform/index';
 import type { DocumentReference } from '../platform/store/StorePort';
+import { testCategory } from './testCategory';
 
 const MINUTE = 60_000;
 /** An hour ahead of the run: every numbered event lies within the dates the store takes. */
@@ -17,8 +18,8 @@ export function postNumber(data: { title?: unknown }): number {
 
 /**
  * Stores post number `n` of `group` (its "cityId") by `author`, as the store takes a post from
- * its author: of the app's status, dated ahead, saved at the commit's own time. Lists over a
- * group ordered by date, latest first, show its posts by number.
+ * its author: of the app's status, filed under a category, dated ahead, saved at the commit's own
+ * time. Lists over a group ordered by date, latest first, show its posts by number.
  */
 export function addNumberedPost(
   backend: Backend,
@@ -29,6 +30,7 @@ export function addNumberedPost(
   return backend.store.collection('posts').add({
     author,
     cityId: group,
+    category: testCategory(),
     status: 1,
     title: String(n),
     date: numberedDate(n),
