@@ -5,6 +5,7 @@ import type { AuthSession } from '@zolvey/protocol';
 import type { Backend } from '../app/src/platform/index.ts';
 import type { Query as AppQuery } from '../app/src/platform/store/StorePort.ts';
 import type { RunningServer } from '../server/src/index.ts';
+import { MAX_QUERY_LIMIT } from '../server/src/socket/memberLimits.ts';
 import type { Query } from '../server/src/store/types.ts';
 import { confirmAddress } from '../server/test/confirmAddress.ts';
 import { memberApp } from './memberApp.ts';
@@ -101,8 +102,17 @@ export async function runLoad(
     const city = cities[c % cities.length];
     return [
       client.store.doc(`users/${uid}`).onSnapshot(seen, failed),
-      client.store.collection('users').where('city', '==', city).onSnapshot(seen, failed),
-      client.store.collection('posts').where('city', '==', city).onSnapshot(seen, failed),
+      // With a limit, as the server asks of a member's queries of members and posts.
+      client.store
+        .collection('users')
+        .where('city', '==', city)
+        .limit(MAX_QUERY_LIMIT)
+        .onSnapshot(seen, failed),
+      client.store
+        .collection('posts')
+        .where('city', '==', city)
+        .limit(MAX_QUERY_LIMIT)
+        .onSnapshot(seen, failed),
     ];
   });
   const end = Date.now() + command.durationMs;
