@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { privateAccountPath } from '@zolvey/protocol';
 import type { Backend } from '../index';
+import type { DocumentData } from '../store/StorePort';
 
 /**
  * One backend as the behaviour suites see it: fresh installations of the app on it, and the few
@@ -15,10 +16,21 @@ export interface BackendUnderTest {
   /** The password-reset mails sent to `email` so far. */
   resetMailsTo(email: string): Promise<number>;
   /**
+   * Stores documents as they are, in one commit past the store's rules and value checks: data
+   * that was stored before the store checked what it takes, or that only administrators write.
+   * Live queries already open need not hear of them.
+   */
+  seed(documents: SeededDocument[]): Promise<void>;
+  /**
    * Writes `text` from `sender` to `receiver` and sends its push, as the chat room does; absent
    * where no push service runs beside the tests (the hosted one serves phones).
    */
   sendPush?: (sender: Member, receiver: Member, text: string) => Promise<void>;
+}
+
+export interface SeededDocument {
+  path: string;
+  data: DocumentData;
 }
 
 export const PASSWORD = 'correct-horse-7';

@@ -1,5 +1,7 @@
 import type { FirebaseOptions } from '../../firebase-options';
 import type { createFirebaseBackend } from '../firebase/createFirebaseBackend';
+import type { DocumentData, StoreValue } from '../store/StorePort';
+import { Timestamp } from '../store/Timestamp';
 import type { BackendUnderTest } from './BackendUnderTest';
 
 /** The emulators a hosted run reaches; a run on them touches no deployed project. */
@@ -18,6 +20,35 @@ interface OobCode {
   email: string;
   requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET' | string;
   oobLink: string;
+}
+
+/** A value in the store's REST encoding. */
+type RestValue =
+  | { nullValue: null }
+  | { booleanValue: boolean }
+  | { integerValue: string }
+  | { doubleValue: number }
+  | { stringValue: string }
+  | { timestampValue: string }
+  | { arrayValue: { values: RestValue[] } }
+  | { mapValue: { fields: Record<string, RestValue> } };
+
+function restFields(data: DocumentData): Record<string, RestValue> {
+  return Object.fromEntries(
+    Object.entries(data).map(([field, value]) => [field, restValue(value)]),
+  );
+}
+
+function restValue(value: StoreValue): RestValue {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  }
+  if (typeof value === 'string') return { stringValue: value };
+  if (value instanceof Timestamp) return { timestampValue: value.toDate().toISOString() };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  return { mapValue: { fields: restFields(value) } };
 }
 
 /** The hosted backend on the emulators named in the environment, or null when none is. */
@@ -59,6 +90,27 @@ export function hostedBackendUnderTest(
       if (!opened.ok) throw new Error(`The confirmation link answered ${opened.status}`);
     },
     resetMailsTo: async (email) => (await oobCodes(email, 'PASSWORD_RESET')).length,
+    // The store emulator lets its owner past the rules, as an administrator's tools go past them.
+    seed: async (documents) => {
+      const database = `projects/${projectId}/databases/(default)`;
+      const response = await fetch(
+        `http://${env.FIRESTORE_EMULATOR_HOST}/v1/${database}/documents:commit`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+          body: JSON.stringify({
+            writes: documents.map(({ path, data }) => ({
+              update: { name: `${database}/documents/${path}`, fields: restFields(data) },
+            })),
+          }),
+        },
+      );
+      if (!response.ok) {
+        throw new Error(
+          `The store emulator refused the seed (${response.status}): ${await response.text()}`,
+        );
+      }
+    },
     // The push service has no emulator, and gives device tokens only to phones.
   };
 }

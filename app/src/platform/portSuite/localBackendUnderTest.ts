@@ -6,9 +6,28 @@ import {
   PUSH_SEND_PATH,
   type PushConfigReply,
 } from '@zolvey/protocol';
+import { commitUnchecked, type UncheckedSet } from '../../testing/commitUnchecked';
 import { confirmTestAddress, testMailbox } from '../../testing/confirmTestAddress';
 import { connectTestBackend, testServerUrl } from '../../testing/testBackend';
+import type { DocumentData, StoreValue } from '../store/StorePort';
+import { Timestamp } from '../store/Timestamp';
 import type { BackendUnderTest } from './BackendUnderTest';
+
+type UncheckedData = UncheckedSet['data'];
+
+/** Fields as the server's data folder takes them, timestamps marked as such. */
+function unchecked(data: DocumentData): UncheckedData {
+  return Object.fromEntries(
+    Object.entries(data).map(([field, value]) => [field, uncheckedValue(value)]),
+  );
+}
+
+function uncheckedValue(value: StoreValue): UncheckedData[string] {
+  if (value instanceof Timestamp) return { $ts: value.toMillis() };
+  if (Array.isArray(value)) return value.map(uncheckedValue);
+  if (value !== null && typeof value === 'object') return unchecked(value);
+  return value;
+}
 
 /** The local server that jest's global setup started, reached as the app reaches it. */
 export const localBackendUnderTest: BackendUnderTest = {
@@ -18,6 +37,8 @@ export const localBackendUnderTest: BackendUnderTest = {
   resetMailsTo: async (email) =>
     (await testMailbox()).filter((mail) => mail.to === email && mail.kind === 'resetPassword')
       .length,
+  seed: async (documents) =>
+    commitUnchecked(documents.map(({ path, data }) => ({ path, data: unchecked(data) }))),
   // The message stored as the chat room stores it, then the send endpoint with the same path,
   // headers and body as the app's push sender uses.
   sendPush: async (sender, receiver, text) => {

@@ -1,6 +1,7 @@
 import type { Backend } from '../index';
 import type { StoreError } from '../store/StoreError';
 import type {
+  DocumentData,
   DocumentSnapshot,
   Query,
   QuerySnapshot,
@@ -15,15 +16,58 @@ let tags = 0;
 /** A city id of its own for each test, so that its queries see only its own posts. */
 const newCityId = () => `suite-${Date.now().toString(36)}-${++tags}`;
 
-const post = (author: string, cityId: string, fields: WriteData = {}): WriteData => ({
+const HOUR = 60 * 60_000;
+/** The category the suite files its posts under; only administrators make categories. */
+const CATEGORY = 'port-suite';
+
+/** A post as documents stored earlier hold it, which may lack a date or hold any. */
+const post = (author: string, cityId: string, fields: DocumentData = {}): DocumentData => ({
   author,
   cityId,
   city: 'Kazan',
   title: 'Board games',
   persons: 2,
   status: 1,
+  category: CATEGORY,
   ...fields,
 });
+
+/**
+ * A new post as the store takes it from its author: an event within the coming days, saved at
+ * the commit's time.
+ */
+const newPost = (
+  store: StorePort,
+  author: string,
+  cityId: string,
+  fields: WriteData = {},
+): WriteData => ({
+  ...post(author, cityId),
+  date: Date.now() + HOUR,
+  created_at: store.serverTimestamp(),
+  ...fields,
+});
+
+/** A change as the store takes it from a post's author: saved at the commit's time. */
+const edit = (store: StorePort, fields: WriteData): WriteData => ({
+  ...fields,
+  updated_at: store.serverTimestamp(),
+});
+
+/** A post's fields as read back after `written` was stored: the store filled in its times. */
+const readBack = (written: WriteData) => ({
+  ...written,
+  created_at: expect.any(Timestamp),
+  ...('updated_at' in written ? { updated_at: expect.any(Timestamp) } : {}),
+});
+
+/** Posts to seed as stored before the store checked what it takes, each under a new id. */
+function earlierPosts(store: StorePort, posts: DocumentData[]) {
+  return posts.map((data) => {
+    const { id, path } = store.collection('posts').doc();
+    return { id, path, data };
+  });
+}
 
 const idsOf = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
 
@@ -59,6 +103,12 @@ export function storePortSuite(target: BackendUnderTest) {
     let store: StorePort;
 
     beforeAll(async () => {
+      await target.seed([
+        {
+          path: `categories/${CATEGORY}`,
+          data: { titleRu: 'Настольные игры', titleEn: 'Board games', status: 1 },
+        },
+      ]);
       author = await installations.member();
       partner = await installations.member();
       store = author.backend.store;
@@ -74,32 +124,46 @@ export function storePortSuite(target: BackendUnderTest) {
         expect([missing.exists, missing.data(), missing.id]).toEqual([false, null, ref.id]);
 
         const cityId = newCityId();
-        await ref.set(post(author.uid, cityId, { place: 'Library', date: null }));
+        const first = newPost(store, author.uid, cityId, { place: 'Library' });
+        await ref.set(first);
         const stored = await ref.get();
         expect(stored.exists).toBe(true);
         expect(stored.ref.path).toBe(ref.path);
-        expect(stored.data()).toEqual(post(author.uid, cityId, { place: 'Library', date: null }));
+        expect(stored.data()).toEqual(readBack(first));
 
-        await ref.set(post(author.uid, cityId, { title: 'Chess' }));
-        expect((await ref.get()).data()).toEqual(post(author.uid, cityId, { title: 'Chess' }));
+        // The author's next version keeps the creation time, as the store asks, and no place.
+        const second = edit(store, {
+          ...newPost(store, author.uid, cityId, { title: 'Chess' }),
+          created_at: stored.data()!.created_at,
+        });
+        await ref.set(second);
+        expect((await ref.get()).data()).toEqual(readBack(second));
+      });
+
+      it('reads a document stored earlier as it stands, a null included', async () => {
+        const [seeded] = earlierPosts(store, [post(author.uid, newCityId(), { date: null })]);
+        await target.seed([seeded]);
+        expect((await store.doc(seeded.path).get()).data()).toEqual(seeded.data);
+        expect((await partner.backend.store.doc(seeded.path).get()).data()).toEqual(seeded.data);
       });
 
       it('changes only the updated fields, and refuses to update a missing document', async () => {
-        const cityId = newCityId();
-        const ref = await store.collection('posts').add(post(author.uid, cityId, { persons: 3 }));
+        const written = newPost(store, author.uid, newCityId(), { persons: 3 });
+        const ref = await store.collection('posts').add(written);
         expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
-        await ref.update({ persons: 4, place: 'Park' });
-        expect((await ref.get()).data()).toEqual(
-          post(author.uid, cityId, { persons: 4, place: 'Park' }),
-        );
+        const change = edit(store, { persons: 4, place: 'Park' });
+        await ref.update(change);
+        expect((await ref.get()).data()).toEqual(readBack({ ...written, ...change }));
 
         const missing = store.doc(`posts/${store.collection('posts').doc().id}`);
-        expect((await refusal(() => missing.update({ persons: 1 }))).code).toBe('not-found');
+        expect((await refusal(() => missing.update(edit(store, { persons: 1 })))).code).toBe(
+          'not-found',
+        );
         expect((await missing.get()).exists).toBe(false);
       });
 
       it('deletes a document', async () => {
-        const ref = await store.collection('posts').add(post(author.uid, newCityId()));
+        const ref = await store.collection('posts').add(newPost(store, author.uid, newCityId()));
         await ref.delete();
         expect((await ref.get()).exists).toBe(false);
         expect((await partner.backend.store.doc(ref.path).get()).exists).toBe(false);
@@ -118,19 +182,26 @@ export function storePortSuite(target: BackendUnderTest) {
         chatId = chat.id;
       });
 
-      it('keeps a timestamp to the millisecond', async () => {
+      it('keeps a timestamp to the millisecond, read and written', async () => {
         const when = Timestamp.fromMillis(1_767_225_600_123);
         const entry = store.doc(`users/${author.uid}/chats/${chatId}`);
-        await entry.set({
-          chat_id: chatId,
-          connection: partner.uid,
-          last_time: when,
-          totalUnread: 0,
-        });
+        const data = { chat_id: chatId, connection: partner.uid, last_time: when, totalUnread: 0 };
+        // A time of the member's choosing is one the store no longer takes; it was stored earlier.
+        await target.seed([{ path: entry.path, data }]);
         const read = (await entry.get()).data()!.last_time;
         expect(read).toBeInstanceOf(Timestamp);
         expect((read as Timestamp).toMillis()).toBe(when.toMillis());
         expect((read as Timestamp).toDate()).toEqual(new Date(1_767_225_600_123));
+
+        // The owner may store the entry again only with its time as it stands, to the millisecond.
+        await entry.set(data);
+        expect(((await entry.get()).data()!.last_time as Timestamp).toMillis()).toBe(
+          when.toMillis(),
+        );
+        const moved = Timestamp.fromMillis(when.toMillis() + 1);
+        expect((await refusal(() => entry.set({ ...data, last_time: moved }))).code).toBe(
+          'permission-denied',
+        );
       });
 
       it('fills a server timestamp with the store time of the commit', async () => {
@@ -168,19 +239,16 @@ export function storePortSuite(target: BackendUnderTest) {
       };
       const ids: Record<string, string> = {};
 
+      // Dates the store takes no more, from posts stored before it checked them.
       beforeAll(async () => {
-        for (const [name, date] of Object.entries(dates)) {
-          const ref = await store
-            .collection('posts')
-            .add(
-              post(
-                author.uid,
-                cityId,
-                date === undefined ? { title: name } : { title: name, date },
-              ),
-            );
-          ids[name] = ref.id;
-        }
+        const seeded = Object.entries(dates).map(([name, date]) => {
+          const [document] = earlierPosts(store, [
+            post(author.uid, cityId, date === undefined ? { title: name } : { title: name, date }),
+          ]);
+          ids[name] = document.id;
+          return document;
+        });
+        await target.seed(seeded);
       });
 
       const names = (snapshot: QuerySnapshot) =>
@@ -235,10 +303,12 @@ export function storePortSuite(target: BackendUnderTest) {
       });
 
       it('finds documents by id, up to 30 at a time, leaving out missing ones', async () => {
-        const extra = [];
-        for (let i = 0; i < 27; i++) {
-          extra.push((await store.collection('posts').add(post(author.uid, newCityId()))).id);
-        }
+        const seeded = earlierPosts(
+          store,
+          Array.from({ length: 27 }, () => post(author.uid, newCityId())),
+        );
+        await target.seed(seeded);
+        const extra = seeded.map((document) => document.id);
         const missing = store.collection('posts').doc().id;
         const wanted = [ids.early, ids.late, missing, ...extra];
         expect(wanted).toHaveLength(30);
@@ -258,15 +328,15 @@ export function storePortSuite(target: BackendUnderTest) {
         const cityId = newCityId();
         const kept = await store
           .collection('posts')
-          .add(post(author.uid, cityId, { title: 'kept' }));
+          .add(newPost(store, author.uid, cityId, { title: 'kept' }));
         const gone = await store
           .collection('posts')
-          .add(post(author.uid, cityId, { title: 'gone' }));
+          .add(newPost(store, author.uid, cityId, { title: 'gone' }));
         const added = store.collection('posts').doc();
         await store
           .batch()
-          .set(added, post(author.uid, cityId, { title: 'added' }))
-          .update(kept, { title: 'changed' })
+          .set(added, newPost(store, author.uid, cityId, { title: 'added' }))
+          .update(kept, edit(store, { title: 'changed' }))
           .delete(gone)
           .commit();
         const titles = (
@@ -281,23 +351,24 @@ export function storePortSuite(target: BackendUnderTest) {
         [
           'one write names another member as the author',
           'permission-denied',
-          (batch, cityId) => batch.set(store.collection('posts').doc(), post(partner.uid, cityId)),
+          (batch, cityId) =>
+            batch.set(store.collection('posts').doc(), newPost(store, partner.uid, cityId)),
         ],
         [
           'one update finds no document',
           'not-found',
-          (batch) => batch.update(store.collection('posts').doc(), { title: 'never' }),
+          (batch) => batch.update(store.collection('posts').doc(), edit(store, { title: 'never' })),
         ],
       ])('applies nothing when %s', async (_, code, failing) => {
         const cityId = newCityId();
         const existing = await store
           .collection('posts')
-          .add(post(author.uid, cityId, { persons: 1 }));
+          .add(newPost(store, author.uid, cityId, { persons: 1 }));
         const added = store.collection('posts').doc();
         const batch = store
           .batch()
-          .set(added, post(author.uid, cityId))
-          .update(existing, { persons: 5 });
+          .set(added, newPost(store, author.uid, cityId))
+          .update(existing, edit(store, { persons: 5 }));
         failing(batch, cityId);
 
         expect((await refusal(() => batch.commit())).code).toBe(code);
@@ -309,9 +380,12 @@ export function storePortSuite(target: BackendUnderTest) {
     describe('live queries and documents', () => {
       it('deliver the current result, then the whole new one after each change, until stopped', async () => {
         const cityId = newCityId();
+        // Coming events, each a minute after the one before.
+        const start = Date.now() + HOUR;
+        const at = (minute: number) => start + minute * 60_000;
         const first = await store
           .collection('posts')
-          .add(post(author.uid, cityId, { date: 1, title: 'first' }));
+          .add(newPost(store, author.uid, cityId, { date: at(1), title: 'first' }));
         const feed = () =>
           store.collection('posts').where('cityId', '==', cityId).orderBy('date', 'desc').limit(10);
         const live = follow<QuerySnapshot>((next, error) => feed().onSnapshot(next, error));
@@ -320,9 +394,9 @@ export function storePortSuite(target: BackendUnderTest) {
 
         const second = await store
           .collection('posts')
-          .add(post(author.uid, cityId, { date: 2, title: 'second' }));
+          .add(newPost(store, author.uid, cityId, { date: at(2), title: 'second' }));
         await eventually(() => expect(idsOf(live.last())).toEqual([second.id, first.id]));
-        await first.update({ date: 3 });
+        await first.update(edit(store, { date: at(3) }));
         await eventually(() => expect(idsOf(live.last())).toEqual([first.id, second.id]));
         await second.delete();
         await eventually(() => expect(idsOf(live.last())).toEqual([first.id]));
@@ -335,7 +409,7 @@ export function storePortSuite(target: BackendUnderTest) {
         const delivered = live.snapshots.length;
         // A second listener sees the next change, so the stopped one would have seen it too.
         const witness = follow<QuerySnapshot>((next, error) => feed().onSnapshot(next, error));
-        await store.collection('posts').add(post(author.uid, cityId, { date: 4 }));
+        await store.collection('posts').add(newPost(store, author.uid, cityId, { date: at(4) }));
         await eventually(() => expect(witness.last()?.size).toBe(2));
         witness.stop();
         // Snapshots sent before this answer have arrived by the time it does.
@@ -352,9 +426,9 @@ export function storePortSuite(target: BackendUnderTest) {
         expect([live.last().exists, live.last().data()]).toEqual([false, null]);
 
         const cityId = newCityId();
-        await ref.set(post(author.uid, cityId, { persons: 2 }));
+        await ref.set(newPost(store, author.uid, cityId, { persons: 2 }));
         await eventually(() => expect(live.last().data()?.persons).toBe(2));
-        await ref.update({ persons: 6 });
+        await ref.update(edit(store, { persons: 6 }));
         await eventually(() => expect(live.last().data()?.persons).toBe(6));
         await ref.delete();
         await eventually(() => expect(live.last().exists).toBe(false));
@@ -374,7 +448,7 @@ export function storePortSuite(target: BackendUnderTest) {
         await store.doc(`users/${author.uid}/chats/${chatId}`).set({
           chat_id: chatId,
           connection: partner.uid,
-          last_time: Timestamp.fromMillis(0),
+          last_time: store.serverTimestamp(),
           totalUnread: 0,
         });
       });
@@ -382,18 +456,22 @@ export function storePortSuite(target: BackendUnderTest) {
       it.each<[string, () => Promise<unknown>]>([
         [
           "a post in another member's name",
-          () => store.collection('posts').add(post(partner.uid, newCityId())),
+          () => store.collection('posts').add(newPost(store, partner.uid, newCityId())),
         ],
         [
           "a change to another member's post",
           async () => {
-            const own = await store.collection('posts').add(post(author.uid, newCityId()));
-            await partner.backend.store.doc(own.path).update({ title: 'Taken over' });
+            const own = await store
+              .collection('posts')
+              .add(newPost(store, author.uid, newCityId()));
+            const theirs = partner.backend.store;
+            await theirs.doc(own.path).update(edit(theirs, { title: 'Taken over' }));
           },
         ],
         [
           "a visitor's post",
-          () => visitor.store.collection('posts').add(post('nobody', newCityId())),
+          () =>
+            visitor.store.collection('posts').add(newPost(visitor.store, 'nobody', newCityId())),
         ],
         [
           "a query over another member's conversation list",
