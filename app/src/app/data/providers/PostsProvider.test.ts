@@ -1,14 +1,18 @@
 import type { Backend } from '../../../platform/index';
+import type { WriteData } from '../../../platform/store/StorePort';
+import { Timestamp } from '../../../platform/store/Timestamp';
 import { AppTranslation } from '../../../generated/locales';
 import { commitUnchecked } from '../../../testing/commitUnchecked';
 import { addNumberedPost, numberedDate } from '../../../testing/numberedPosts';
 import { signUpTestMember } from '../../../testing/signUpTestMember';
+import { testCategory } from '../../../testing/testCategory';
 import { connectTestBackend, installTestPorts } from '../../../testing/testBackend';
 import { Snackbars, Translations } from '../../../toolkit';
 import { PostsProvider } from './PostsProvider';
 
 /** The local server's bound on the posts one member creates a day. */
 const POSTS_PER_DAY = 50;
+const DAY = 86_400_000;
 
 let backend: Backend;
 let uid: string;
@@ -32,8 +36,30 @@ const shown = () =>
     item ? [[item.title, item.message]] : [],
   );
 
-async function storedPost(data: Record<string, string | number> = {}): Promise<string> {
-  const ref = await backend.store.collection('posts').add({ author: uid, title: 'Hike', ...data });
+/**
+ * A post as the store takes it from the member signed in on `by`: filed under a category, an
+ * event of tomorrow, saved at the commit's time.
+ */
+function newPost(fields: WriteData = {}, by: Backend = backend): WriteData {
+  return {
+    author: by.auth.currentUser!.uid,
+    title: 'Hike',
+    category: testCategory(),
+    status: 1,
+    date: Date.now() + DAY,
+    created_at: by.store.serverTimestamp(),
+    ...fields,
+  };
+}
+
+/** An author's change as the store takes it: saved at the commit's time. */
+const edit = (fields: WriteData): WriteData => ({
+  ...fields,
+  updated_at: backend.store.serverTimestamp(),
+});
+
+async function storedPost(fields: WriteData = {}): Promise<string> {
+  const ref = await backend.store.collection('posts').add(newPost(fields));
   return ref.id;
 }
 
@@ -42,23 +68,24 @@ const stored = async (id: string) => (await backend.store.doc(`posts/${id}`).get
 describe('PostsProvider', () => {
   it('creates a post and says so', async () => {
     const title = `Hike ${Math.random()}`;
-    await expect(new PostsProvider().createPost({ author: uid, title, persons: 3 })).resolves.toBe(
-      true,
-    );
+    const post = newPost({ title, persons: 3 });
+    await expect(new PostsProvider().createPost(post)).resolves.toBe(true);
     expect(shown()).toEqual([['Успешно', 'Пост успешно создан']]);
     const found = await backend.store
       .collection('posts')
       .where('title', '==', title)
       .limit(10)
       .get();
-    expect(found.docs.map((doc) => doc.data())).toEqual([{ author: uid, title, persons: 3 }]);
+    expect(found.docs.map((doc) => doc.data())).toEqual([
+      { ...post, created_at: expect.any(Timestamp) },
+    ]);
   });
 
   it('reports a post the store refuses and stores nothing', async () => {
     const title = `Hike ${Math.random()}`;
-    await expect(new PostsProvider().createPost({ author: 'somebody-else', title })).resolves.toBe(
-      false,
-    );
+    await expect(
+      new PostsProvider().createPost(newPost({ author: 'somebody-else', title })),
+    ).resolves.toBe(false);
     expect(shown()).toEqual([['Упс', 'Что-то пошло не так']]);
     expect(
       (await backend.store.collection('posts').where('title', '==', title).limit(10).get()).docs,
@@ -68,14 +95,9 @@ describe('PostsProvider', () => {
   it('tells the member who has created all the posts a day allows why one more is refused', async () => {
     for (let n = 1; n <= POSTS_PER_DAY; n++) await addNumberedPost(backend, uid, 'a-busy-day', n);
     await expect(
-      new PostsProvider().createPost({
-        author: uid,
-        cityId: 'a-busy-day',
-        status: 1,
-        title: 'One more',
-        date: numberedDate(0),
-        created_at: backend.store.serverTimestamp(),
-      }),
+      new PostsProvider().createPost(
+        newPost({ cityId: 'a-busy-day', title: 'One more', date: numberedDate(0) }),
+      ),
     ).resolves.toBe(false);
     expect(shown()).toEqual([['Упс', 'Вы сделали слишком много изменений. Попробуйте позже.']]);
   });
@@ -98,9 +120,14 @@ describe('PostsProvider', () => {
 
   it('updates a post and says so', async () => {
     const id = await storedPost();
-    await expect(new PostsProvider().updatePost({ title: 'Walk' }, id)).resolves.toBe(true);
+    const before = await stored(id);
+    await expect(new PostsProvider().updatePost(edit({ title: 'Walk' }), id)).resolves.toBe(true);
     expect(shown()).toEqual([['Успешно', 'Пост успешно обновлен']]);
-    expect(await stored(id)).toEqual({ author: uid, title: 'Walk' });
+    expect(await stored(id)).toEqual({
+      ...before,
+      title: 'Walk',
+      updated_at: expect.any(Timestamp),
+    });
   });
 
   it('deletes a post and says so', async () => {
@@ -111,7 +138,10 @@ describe('PostsProvider', () => {
   });
 
   it.each([
-    ['update', (provider: PostsProvider, id: string) => provider.updatePost({ title: 'Walk' }, id)],
+    [
+      'update',
+      (provider: PostsProvider, id: string) => provider.updatePost(edit({ title: 'Walk' }), id),
+    ],
     ['delete', (provider: PostsProvider, id: string) => provider.deletePosts(id)],
   ])('does not %s a post that is already deleted, and says it does not exist', async (_op, act) => {
     const id = await storedPost();
@@ -122,16 +152,20 @@ describe('PostsProvider', () => {
   });
 
   it.each([
-    ['update', (provider: PostsProvider, id: string) => provider.updatePost({ title: 'Walk' }, id)],
+    [
+      'update',
+      (provider: PostsProvider, id: string) => provider.updatePost(edit({ title: 'Walk' }), id),
+    ],
     ['delete', (provider: PostsProvider, id: string) => provider.deletePosts(id)],
   ])('may not %s another member’s post', async (_op, act) => {
     const other = await connectTestBackend();
     try {
       await signUpTestMember(other);
       const id = await storedPost();
+      const before = await stored(id);
       await expect(act(new PostsProvider(other), id)).resolves.toBe(false);
       expect(shown()).toEqual([['Упс', 'Что-то пошло не так']]);
-      expect(await stored(id)).toEqual({ author: uid, title: 'Hike' });
+      expect(await stored(id)).toEqual(before);
     } finally {
       other.close();
     }
@@ -187,9 +221,7 @@ describe('PostsProvider', () => {
       ];
       // A picture that is gone already is as good as deleted.
       await backend.files.deleteByUrl(pictures[1]);
-      const othersId = (
-        await other.store.collection('posts').add({ author: other.auth.currentUser!.uid })
-      ).id;
+      const othersId = (await other.store.collection('posts').add(newPost({}, other))).id;
 
       await new PostsProvider().deleteUserPost(uid);
 
@@ -207,13 +239,12 @@ describe('PostsProvider', () => {
       async ({ runner, documentStays }) => {
         const picture = await upload(other);
         const id = await storedPost({ image: picture });
+        const before = await stored(id);
         const by = runner === 'the author' ? backend : other;
 
         await expect(new PostsProvider(by).deleteUserPost(uid)).rejects.toBeTruthy();
 
-        expect(await stored(id)).toEqual(
-          documentStays ? { author: uid, title: 'Hike', image: picture } : null,
-        );
+        expect(await stored(id)).toEqual(documentStays ? before : null);
         expect(await statusOf(picture)).toBe(200);
       },
     );
