@@ -4,6 +4,7 @@ import type { Backend } from '../../../../platform/index';
 import type { WriteData } from '../../../../platform/store/StorePort';
 import { commitUnchecked } from '../../../../testing/commitUnchecked';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
+import { testCategory } from '../../../../testing/testCategory';
 import { connectTestBackend, installTestPorts } from '../../../../testing/testBackend';
 import { Get, Nav, Snackbars, Translations } from '../../../../toolkit';
 import { UserController } from '../../../controllers/UserController';
@@ -46,20 +47,27 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** A post stored by `by`, signed in as its author. */
-async function postBy(by: Backend, author: string, data: WriteData = {}): Promise<string> {
-  const ref = await by.store.collection('posts').add({
+/** A post of tomorrow, as the store takes it from its author. */
+function newPost(by: Backend, author: string, data: WriteData = {}): WriteData {
+  return {
     author,
     title: 'Hike',
     description: 'Up the hill',
     city: 'Kazan',
     place: 'Centre',
-    category: 'no-such-category',
+    category: testCategory(),
     persons: 4,
     date: Date.now() + 86_400_000,
     image: '',
+    status: 1,
+    created_at: by.store.serverTimestamp(),
     ...data,
-  });
+  };
+}
+
+/** A post stored by `by`, signed in as its author. */
+async function postBy(by: Backend, author: string, data: WriteData = {}): Promise<string> {
+  const ref = await by.store.collection('posts').add(newPost(by, author, data));
   return ref.id;
 }
 
@@ -196,7 +204,9 @@ describe('PostViewController', () => {
     const closed = await loaded(postId);
     closed.onClose();
 
-    await other.store.doc(`posts/${postId}`).update({ title: 'Walk', persons: 2 });
+    await other.store
+      .doc(`posts/${postId}`)
+      .update({ title: 'Walk', persons: 2, updated_at: other.store.serverTimestamp() });
     await waitFor(() => expect(following.post?.title).toBe('Walk'));
     expect(following.post?.persons).toBe(2);
     expect(closed.post?.title).toBe('Hike');
@@ -217,8 +227,23 @@ describe('PostViewController', () => {
     expect(controller.liked).toBe(false);
     expect(Snackbars.current).toBeNull();
 
-    await backend.store.doc(`posts/${postId}`).set({ author: uid, title: 'Late', category: 'x' });
+    await backend.store.doc(`posts/${postId}`).set(newPost(backend, uid, { title: 'Late' }));
     await waitFor(() => expect(controller.post?.title).toBe('Late'));
+    await waitFor(() => expect(controller.categoryRow.loading).toBe(false));
+    const category = await backend.store.doc(`categories/${testCategory()}`).get();
+    expect(controller.categoryRow.category?.titleRu).toBe(category.data()!.titleRu);
+  });
+
+  it('shows no category for a post whose category is gone', async () => {
+    // Posts keep the id of a category that an administrator has deleted since.
+    const postId = backend.store.collection('posts').doc().id;
+    commitUnchecked([
+      {
+        path: `posts/${postId}`,
+        data: { author: otherUid, title: 'Old', category: 'deleted-category', status: 1 },
+      },
+    ]);
+    const controller = await loaded(postId);
     await waitFor(() => expect(controller.categoryRow.loading).toBe(false));
     expect(controller.categoryRow.category).toBeUndefined();
   });
