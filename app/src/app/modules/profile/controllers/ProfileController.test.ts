@@ -1,7 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 import { AppTranslation } from '../../../../generated/locales';
+import { banlistEntryId } from '@zolvey/protocol';
 import type { Backend } from '../../../../platform/index';
+import { commitUnchecked } from '../../../../testing/commitUnchecked';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
+import { testCategory } from '../../../../testing/testCategory';
 import { connectTestBackend, installTestPorts } from '../../../../testing/testBackend';
 import { Get, Nav, Translations } from '../../../../toolkit';
 import { UserController } from '../../../controllers/UserController';
@@ -77,14 +80,26 @@ describe('ProfileController', () => {
 
   it("lists another member's coming events only, the latest first", async () => {
     const now = await GlobalMixin.getTimestamp();
-    const post = (title: string, date: number) =>
-      other.backend.store.collection('posts').add({ author: other.uid, title, date });
-    await post('yesterday', now - 24 * HOUR);
-    await post('in an hour', now + HOUR);
-    await post('in a day', now + 24 * HOUR);
-    await own.backend.store
-      .collection('posts')
-      .add({ author: own.uid, title: 'not hers', date: now + HOUR });
+    const post = (by: { backend: Backend; uid: string }, title: string, date: number) =>
+      by.backend.store.collection('posts').add({
+        author: by.uid,
+        title,
+        date,
+        category: testCategory(),
+        status: 1,
+        created_at: by.backend.store.serverTimestamp(),
+      });
+    // An event that is over went in while it was still to come: the store takes coming ones.
+    const yesterday = other.backend.store.collection('posts').doc();
+    commitUnchecked([
+      {
+        path: yesterday.path,
+        data: { author: other.uid, title: 'yesterday', date: now - 24 * HOUR, status: 1 },
+      },
+    ]);
+    await post(other, 'in an hour', now + HOUR);
+    await post(other, 'in a day', now + 24 * HOUR);
+    await post(own, 'not hers', now + HOUR);
 
     open(other.uid);
     await waitFor(() => expect(controller.posts?.loading).toBe(false));
@@ -112,7 +127,9 @@ describe('ProfileController', () => {
   });
 
   it("counts only the viewer's own entries: being blacklisted shows the open lock", async () => {
-    await other.backend.store.collection('banlist').add({ initiator: other.uid, banned: own.uid });
+    await other.backend.store
+      .doc(`banlist/${banlistEntryId(other.uid, own.uid)}`)
+      .set({ initiator: other.uid, banned: own.uid });
     open(other.uid);
     await waitFor(() => expect(controller.memberState).toBe('loaded'));
     expect(await new BanlistsProvider().banned(other.uid)).toBe(true);
