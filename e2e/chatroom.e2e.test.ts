@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, signIn, type Member } from './support/members.ts';
+import { blacklist } from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 const SHOTS = '/tmp/shots-room';
@@ -176,12 +177,88 @@ describe('the chat room in the browser', () => {
     sasha.backend.close();
   });
 
+  it.each(LOCALES)(
+    'closes the room of a conversation the partner deletes while it is open, keeping its messages, and when opened after (%s)',
+    async (locale) => {
+      const nina = await createMember(app, { name: 'Nina', surname: 'Stays' });
+      const pavel = await createMember(app, { name: 'Pavel', surname: 'Leaves' });
+      const chat = await conversation(nina, pavel);
+      await write(pavel, nina, chat, 'Shall we go?');
+      const room = await openRoom(nina, pavel, locale, chat);
+      await bubble(room, 'partner', 'Shall we go?').waitFor();
+      await room.getByTestId('chatroom-input').waitFor();
+
+      // Pavel deletes it from his conversation list, as its action dialog does.
+      const list = await openRoom(pavel, nina, locale, chat);
+      await list.goto('/chat-page');
+      await list.getByTestId(`chat-row-${chat}`).getByTestId('chat-row-name').waitFor();
+      await list.getByTestId(`chat-row-${chat}`).hover();
+      await list.mouse.down();
+      await list.waitForTimeout(900);
+      await list.mouse.up();
+      await list.getByTestId('chat-actions-delete').click();
+      await list.getByTestId('paged-list-empty').waitFor();
+      await list.context().close();
+
+      // Nina's room still offers the input; what she sends now is refused and closes it.
+      await room.getByTestId('chatroom-input').fill('Still coming?');
+      await room.getByTestId('chatroom-send').click();
+      await room.getByTestId('snackbar').filter({ hasText: 'Попробуйте позже' }).waitFor();
+      const ended =
+        locale === 'ru' ? 'Эта переписка удалена' : 'This conversation has been deleted';
+      await expect.poll(() => room.getByTestId('chatroom-ended').innerText()).toBe(ended);
+      expect(await room.getByTestId('chatroom-input').count()).toBe(0);
+      expect(await room.getByTestId('chatroom-send').count()).toBe(0);
+      expect(await room.getByTestId('chatroom-message-text').allInnerTexts()).toEqual([
+        'Shall we go?',
+      ]);
+      const stored = app.server.store.query({
+        collection: `chats/${chat}/chats`,
+        where: [],
+        orderBy: [],
+      });
+      expect(stored.map((message) => message.data.message)).toEqual(['Shall we go?']);
+      await room.screenshot({ path: `${SHOTS}/ended-open-${locale}.png` });
+
+      // Opened again after the deletion, the room is closed from the start. (Its messages are
+      // no longer the member's to read: the deletion took her entry with the conversation.)
+      await room.reload();
+      await room.getByTestId('chatroom-view').waitFor();
+      await expect.poll(() => room.getByTestId('chatroom-ended').innerText()).toBe(ended);
+      expect(await room.getByTestId('chatroom-input').count()).toBe(0);
+      await room.screenshot({ path: `${SHOTS}/ended-reopened-${locale}.png` });
+
+      // Writing to Pavel again from his profile starts a new, empty conversation.
+      await room.getByTestId('chatroom-partner').click();
+      await room.getByTestId('profile-message').click();
+      await expect.poll(() => new URL(room.url()).pathname).toBe('/chatroom-view');
+      const renewed = new URL(room.url()).searchParams.get('chat_id')!;
+      expect([null, chat]).not.toContain(renewed);
+      // The screens beneath stay drawn: the one on top comes last.
+      const renewedRoom = room.getByTestId('chatroom-view').last();
+      await renewedRoom.getByTestId('paged-list-empty').waitFor();
+      await renewedRoom.getByTestId('chatroom-input').fill('Starting over');
+      await renewedRoom.getByTestId('chatroom-send').click();
+      await bubble(room, 'own', 'Starting over').waitFor();
+      await room.screenshot({ path: `${SHOTS}/renewed-${locale}.png` });
+      const messages = app.server.store.query({
+        collection: `chats/${renewed}/chats`,
+        where: [],
+        orderBy: [],
+      });
+      expect(messages.map((message) => message.data.message)).toEqual(['Starting over']);
+      await room.context().close();
+      nina.backend.close();
+      pavel.backend.close();
+    },
+  );
+
   it.each(LOCALES)('gives a blacklisted pair no input on either side (%s)', async (locale) => {
     const anna = await createMember(app, { name: 'Anna', surname: 'Banned' });
     const igor = await createMember(app, { name: 'Igor', surname: 'Blocker' });
     const chat = await conversation(anna, igor);
     await write(anna, igor, chat, 'Hello?');
-    await igor.backend.store.collection('banlist').add({ initiator: igor.uid, banned: anna.uid });
+    await blacklist(igor, anna);
     const notice =
       locale === 'ru' ? 'Пользователь ограничил доступ к переписке' : 'You have been blacklisted';
 

@@ -2,13 +2,13 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteTestProfile } from '../app/src/testing/deleteTestProfile.ts';
-import { Timestamp } from '../app/src/platform/store/Timestamp.ts';
 import { privateAccountPath } from '../packages/protocol/src/index.ts';
+import { Timestamp } from '../server/src/store/types.ts';
 import { createMember, pathOf, signIn, type Member } from './support/members.ts';
+import { addCategory, addPost, DAY, storeAsBefore } from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 const SHOTS = '/tmp/shots-flow';
-const DAY = 86_400_000;
 const LOCALES = ['ru', 'en'] as const;
 type Locale = (typeof LOCALES)[number];
 
@@ -133,30 +133,24 @@ describe('two members writing to each other in the browser', { timeout: 90_000 }
     anna = await createMember(app, { name: 'Anna', surname: 'Petrova' });
     boris = await createMember(app, { name: 'Boris', surname: 'Orlov' });
     clara = await createMember(app, { name: 'Clara', surname: 'Sokol' });
-    walk = (
-      await anna.backend.store.collection('posts').add({
-        author: anna.uid,
-        title: 'Evening walk along the Kazanka',
-        description: 'Tea at the end.',
-        category: 'none',
-        city: 'Казань',
-        cityId: 'G551487',
-        place: 'Kremlin embankment',
-        persons: 4,
-        date: Date.now() + 2 * DAY,
-        image: '',
-        status: 1,
-        created_at: Date.now(),
-      })
-    ).id;
-    // An older conversation of Anna's, so that a new one has a row to come before.
-    const { store } = clara.backend;
-    withClara = (await store.collection('chats').add({ connection: [clara.uid, anna.uid] })).id;
-    await store.doc(`users/${anna.uid}/chats/${withClara}`).set({
-      chat_id: withClara,
-      connection: clara.uid,
-      last_time: Timestamp.fromMillis(Date.now() - DAY),
-      totalUnread: 0,
+    const admin = await createMember(app, {}, { admin: true });
+    const walks = await addCategory(admin, 'Прогулки', 'Walks');
+    admin.backend.close();
+    walk = await addPost(anna, walks, 'Evening walk along the Kazanka', {
+      description: 'Tea at the end.',
+      place: 'Kremlin embankment',
+    });
+    // An older conversation of Anna's, so that a new one has a row to come before: at a time
+    // of its own, stored as before, since the store dates an entry only at its commit.
+    withClara = clara.backend.store.collection('chats').doc().id;
+    storeAsBefore(app, {
+      [`chats/${withClara}`]: { connection: [clara.uid, anna.uid] },
+      [`users/${anna.uid}/chats/${withClara}`]: {
+        chat_id: withClara,
+        connection: clara.uid,
+        last_time: new Timestamp(Date.now() - DAY),
+        totalUnread: 0,
+      },
     });
   }, 120_000);
   afterAll(async () => {
@@ -230,6 +224,24 @@ describe('two members writing to each other in the browser', { timeout: 90_000 }
     await sendFromRoom(borisPhone, 'Exactly 10');
     await expect.poll(() => row.getByTestId('chat-row-message').innerText()).toBe('Exactly 10');
     await expect.poll(() => row.getByTestId('chat-row-badge').innerText()).toBe('1');
+    await sendFromRoom(borisPhone, 'And one more');
+    await expect.poll(() => row.getByTestId('chat-row-badge').innerText()).toBe('2');
+
+    // Opening the room clears the badge; what arrives while it is open leaves none behind.
+    await openRow(annaPhone, chatId);
+    for (const text of ['Are you there?', 'I see you are']) {
+      await sendFromRoom(borisPhone, text);
+      await annaPhone.getByTestId('chatroom-partner-message').filter({ hasText: text }).waitFor();
+    }
+    await expect
+      .poll(() => borisPhone.getByTestId('chatroom-message-sent').count(), { timeout: 10_000 })
+      .toBe(0);
+    await annaPhone.getByTestId('chatroom-back').click();
+    await annaPhone.getByTestId('chat-page-view').waitFor();
+    await expect.poll(() => row.getByTestId('chat-row-message').innerText()).toBe('I see you...');
+    const own = anna.backend.store.doc(`users/${anna.uid}/chats/${chatId}`);
+    await expect.poll(async () => (await own.get()).data()?.totalUnread).toBe(0);
+    await expect.poll(() => row.getByTestId('chat-row-badge').count()).toBe(0);
   });
 
   it('blacklists the partner from the profile: no input in either room, and none to the store', async () => {
