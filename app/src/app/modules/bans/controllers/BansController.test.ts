@@ -1,7 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
+import { banlistEntryId } from '@zolvey/protocol';
 import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
+import { commitUnchecked } from '../../../../testing/commitUnchecked';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../../../testing/testBackend';
 import { Get, Snackbars, Translations } from '../../../../toolkit';
@@ -54,7 +56,18 @@ async function members(names: string[]): Promise<string[]> {
   return ids;
 }
 
-const ban = (banned: string) => backend.store.collection('banlist').add({ initiator: uid, banned });
+/** Blacklists `banned` as the app does, under the pair's id. */
+const ban = (banned: string) =>
+  backend.store.doc(`banlist/${banlistEntryId(uid, banned)}`).set({ initiator: uid, banned });
+
+/**
+ * An entry made before entries took their pair's id, under a random one: a pair may have one
+ * beside its own. The store takes no such entry now.
+ */
+function earlierBan(banned: string): void {
+  const { path } = backend.store.collection('banlist').doc();
+  commitUnchecked([{ path, data: { initiator: uid, banned } }]);
+}
 
 function open(): BansController {
   controller = Get.put(new BansController());
@@ -76,7 +89,7 @@ describe('BansController', () => {
     const ids = await members(Array.from({ length: 32 }, (_, n) => `Member ${n}`));
     await Promise.all(ids.map(ban));
     // Twice blacklisted is one member; one without a profile any more is no card.
-    await ban(ids[5]);
+    earlierBan(ids[5]);
     await ban('gone-member');
 
     open();
@@ -90,7 +103,7 @@ describe('BansController', () => {
     const [first, second] = await members(['First', 'Second']);
     await ban(first);
     await ban(second);
-    await ban(second);
+    earlierBan(second);
     open();
     await waitFor(() => expect(listedIds()).toEqual([first, second].sort()));
 
