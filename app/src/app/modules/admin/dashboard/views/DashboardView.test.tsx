@@ -6,6 +6,7 @@ import type { Backend } from '../../../../../platform/index';
 import { deleteTestProfile } from '../../../../../testing/deleteTestProfile';
 import { makeAdmin } from '../../../../../testing/makeAdmin';
 import { signUpTestMember } from '../../../../../testing/signUpTestMember';
+import { testCategory } from '../../../../../testing/testCategory';
 import { connectTestBackend, installTestPorts } from '../../../../../testing/testBackend';
 import { Get, Nav, ToolkitApp, type RouteDefinition } from '../../../../../toolkit';
 import { AuthController } from '../../../../controllers/AuthController';
@@ -78,9 +79,14 @@ const addOne: Record<CountedCollection, () => Promise<() => Promise<void>>> = {
     return () => ref.delete();
   },
   posts: async () => {
-    const ref = await backend.store
-      .collection('posts')
-      .add({ author: adminUid, title: 'Кино', status: 1, date: Date.now() + 86_400_000 });
+    const ref = await backend.store.collection('posts').add({
+      author: adminUid,
+      title: 'Кино',
+      category: testCategory(),
+      status: 1,
+      date: Date.now() + 86_400_000,
+      created_at: backend.store.serverTimestamp(),
+    });
     return () => ref.delete();
   },
   users: async () => {

@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 import type { Backend } from '../../../../../platform/index';
 import { makeAdmin } from '../../../../../testing/makeAdmin';
 import { signUpTestMember } from '../../../../../testing/signUpTestMember';
+import { testCategory } from '../../../../../testing/testCategory';
 import { connectTestBackend, installTestPorts } from '../../../../../testing/testBackend';
 import { Get } from '../../../../../toolkit';
 import { UsersProvider } from '../../../../data/providers/UsersProvider';
@@ -93,7 +94,14 @@ describe('UsersController deletion', () => {
   it('keeps a member whose deletion stops part way, and a second press finishes it', async () => {
     const target = await connectTestBackend();
     const targetUid = await signUpTestMember(target, { name: `${MARK}Удаляемый` });
-    const post = await target.store.collection('posts').add({ author: targetUid, title: 'Кино' });
+    const post = await target.store.collection('posts').add({
+      author: targetUid,
+      title: 'Кино',
+      category: testCategory(),
+      status: 1,
+      date: Date.now() + 86_400_000,
+      created_at: target.store.serverTimestamp(),
+    });
     target.close();
     // An acting device that is no administrator yet: the store refuses part of the removal.
     const acting = await connectTestBackend();
