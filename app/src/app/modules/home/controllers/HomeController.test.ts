@@ -1,6 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
 import type { Backend } from '../../../../platform/index';
 import { installPorts, ports } from '../../../../platform/Ports';
+import type { WriteData } from '../../../../platform/store/StorePort';
+import { commitUnchecked } from '../../../../testing/commitUnchecked';
+import { testCategory } from '../../../../testing/testCategory';
 import { installTestPorts } from '../../../../testing/testBackend';
 import { Get } from '../../../../toolkit';
 import { UserController } from '../../../controllers/UserController';
@@ -43,21 +46,40 @@ interface Post {
   category?: string;
 }
 
-/** Posts of the member in `city` unless a post names another city. */
-async function seed({ city, cityId }: { city: string; cityId: string }, posts: Post[]) {
+/** A post of the member in `city` unless it names another city, under a category that exists. */
+function fields({ city, cityId }: { city: string; cityId: string }, post: Post): WriteData {
+  return {
+    author: member.uid,
+    persons: 2,
+    image: '',
+    status: 1,
+    city,
+    cityId,
+    ...post,
+    category: testCategory(post.category),
+  };
+}
+
+/** Coming posts, as the store takes them from the member. */
+async function seed(city: { city: string; cityId: string }, posts: Post[]) {
   for (const post of posts) {
-    await backend.store.collection('posts').add({
-      author: member.uid,
-      category: 'none',
-      persons: 2,
-      image: '',
-      status: 1,
-      created_at: Date.now(),
-      city,
-      cityId,
-      ...post,
-    });
+    await backend.store
+      .collection('posts')
+      .add({ ...fields(city, post), created_at: backend.store.serverTimestamp() });
   }
+}
+
+/**
+ * Events over for a day or more, stored while they were still to come: the store takes new
+ * posts of coming events only.
+ */
+function seedEarlier(city: { city: string; cityId: string }, posts: Post[]) {
+  commitUnchecked(
+    posts.map((post) => ({
+      path: backend.store.collection('posts').doc().path,
+      data: { ...fields(city, post), created_at: post.date - DAY },
+    })),
+  );
 }
 
 /** Opens the feed as the route's binding does, and waits for the time server's answer. */
@@ -68,8 +90,9 @@ async function openHome(): Promise<HomeController> {
   return home;
 }
 
+/** What the feed's query finds; members ask for posts with a limit, as its list does. */
 async function listed(): Promise<string[]> {
-  const { docs } = await home.getQuery().get();
+  const { docs } = await home.getQuery().limit(100).get();
   return docs.map((doc) => String(doc.data().title));
 }
 
@@ -106,6 +129,7 @@ describe('HomeController', () => {
     expect(await listed()).toEqual(['in an hour', 'a minute ago']);
   });
 
+  // Ten days ago, so that the search goes back to events long over.
   const start = Math.floor(Date.now() / MINUTE) * MINUTE - 10 * DAY;
   const end = start + 2 * DAY;
   it.each([
@@ -117,11 +141,13 @@ describe('HomeController', () => {
     async (_case, startText, endText, expected) => {
       const city = await moveMember(backend, member, 'Tver');
       const now = Date.now();
-      await seed(city, [
+      seedEarlier(city, [
         { title: 'before start', date: start - MINUTE },
         { title: 'at start', date: start },
         { title: 'at end', date: end },
         { title: 'after end', date: end + MINUTE },
+      ]);
+      await seed(city, [
         { title: 'in 13 days', date: now + 13 * DAY },
         { title: 'in 15 days', date: now + 15 * DAY },
       ]);
@@ -141,8 +167,10 @@ describe('HomeController', () => {
     await seed(city, [
       { title: 'home dancing', category: dancing, date: now + HOUR },
       { title: 'away dancing', category: dancing, cityId: away, date: now + 2 * HOUR },
-      { title: 'away dancing, past', category: dancing, cityId: away, date: now - DAY },
       { title: 'away hiking', category: 'hiking', cityId: away, date: now + 3 * HOUR },
+    ]);
+    seedEarlier(city, [
+      { title: 'away dancing, past', category: dancing, cityId: away, date: now - DAY },
     ]);
     await openHome();
     home.chooseCategory(dancing);
