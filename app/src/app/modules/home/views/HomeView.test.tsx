@@ -2,7 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
 import type { WriteData } from '../../../../platform/store/StorePort';
+import { commitUnchecked } from '../../../../testing/commitUnchecked';
 import { makeAdmin } from '../../../../testing/makeAdmin';
+import { testCategory } from '../../../../testing/testCategory';
 import { installTestPorts, testServerUrl } from '../../../../testing/testBackend';
 import { Dialogs, Get, Nav, ToolkitApp } from '../../../../toolkit';
 import { LocationController } from '../../../controllers/LocationController';
@@ -53,25 +55,46 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Posts of the member in the city, the first one latest; returns their ids in that order. */
+const fields = (city: { city: string; cityId: string }, post: WriteData): WriteData => ({
+  author: member.uid,
+  category: testCategory(),
+  persons: 2,
+  image: '',
+  status: 1,
+  ...city,
+  ...post,
+});
+
+/**
+ * Coming posts of the member in the city, as the store takes them from the member, the first one
+ * latest; returns their ids in that order.
+ */
 async function seed(city: { city: string; cityId: string }, posts: WriteData[]) {
   const now = await GlobalMixin.getTimestamp();
   const ids: string[] = [];
   for (const [index, post] of posts.entries()) {
     const ref = await backend.store.collection('posts').add({
-      author: member.uid,
       title: `post ${index}`,
-      category: 'none',
-      persons: 2,
-      image: '',
-      status: 1,
       date: now + (posts.length - index) * HOUR,
-      ...city,
-      ...post,
+      created_at: backend.store.serverTimestamp(),
+      ...fields(city, post),
     });
     ids.push(ref.id);
   }
   return ids;
+}
+
+/**
+ * An event of the day before, stored while it was still to come: the store takes new posts of
+ * coming events only. Returns its id.
+ */
+function seedYesterday(city: { city: string; cityId: string }): string {
+  const { id, path } = backend.store.collection('posts').doc();
+  const date = Date.now() - 24 * HOUR;
+  commitUnchecked([
+    { path, data: { ...fields(city, { title: 'past', date }), created_at: date - HOUR } },
+  ]);
+  return id;
 }
 
 async function renderHome(locale = 'en') {
@@ -149,7 +172,7 @@ describe('HomeView', () => {
 
   it('searches from the dialog, which closes at once and keeps its texts for the next time', async () => {
     const city = await moveMember(backend, member, 'Vyborg');
-    const [past] = await seed(city, [{ date: Date.now() - 24 * HOUR }]);
+    const past = seedYesterday(city);
     await renderHome();
     await fireEvent.press(screen.getByTestId('home-search'));
     expect(screen.getByTestId('search-dialog')).toBeOnTheScreen();
