@@ -4,7 +4,7 @@
 import { request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
 import { STORE_SOCKET_PATH, type WireData, type WireQuery } from '@zolvey/protocol';
-import { MAX_QUERY_LIMIT } from '../server/src/socket/memberLimits.ts';
+import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 
 export type AttackName = 'uploads' | 'writes' | 'reads' | 'liveQueries' | 'listeners';
 

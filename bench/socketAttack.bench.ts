@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { STORE_SOCKET_PATH, type AuthSession } from '@zolvey/protocol';
 import type { Backend } from '../app/src/platform/index.ts';
 import { startServer, type RunningServer } from '../server/src/index.ts';
-import { MAX_QUERY_LIMIT } from '../server/src/socket/memberLimits.ts';
+import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 import type { AttackJob, AttackName } from './attackClient.ts';
 import { BENCH_SCRYPT_COST } from './socket.bench.ts';
 import { memberApp, memberSessions, toAppQuery } from './socketClients.ts';

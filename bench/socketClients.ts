@@ -5,7 +5,7 @@ import type { AuthSession } from '@zolvey/protocol';
 import type { Backend } from '../app/src/platform/index.ts';
 import type { Query as AppQuery } from '../app/src/platform/store/StorePort.ts';
 import type { RunningServer } from '../server/src/index.ts';
-import { MAX_QUERY_LIMIT } from '../server/src/socket/memberLimits.ts';
+import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 import type { Query } from '../server/src/store/types.ts';
 import { confirmAddress } from '../server/test/confirmAddress.ts';
 import { memberApp } from './memberApp.ts';

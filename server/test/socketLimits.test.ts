@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListenTarget } from '@zolvey/protocol';
-import { MAX_QUERY_LIMIT } from '../src/socket/memberLimits.ts';
+import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 import { rawClient, signedInApp, type SignedInApp } from './socketApps.ts';
 import { TEST_SCRYPT_COST } from './startAuthTestServer.ts';
 import { startTestServer } from './startTestServer.ts';

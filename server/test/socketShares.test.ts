@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListenTarget, WireData, WireQuery } from '@zolvey/protocol';
 import { setAdministrator } from '../src/admin/setAdministrator.ts';
-import {
-  DEFAULT_MEMBER_LIMITS,
-  MAX_QUERY_LIMIT,
-  type MemberLimits,
-} from '../src/socket/memberLimits.ts';
+import { DEFAULT_MEMBER_LIMITS, type MemberLimits } from '../src/socket/memberLimits.ts';
+import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 import { rawClient, signedInApp, type Reply } from './socketApps.ts';
 import { TEST_SCRYPT_COST } from './startAuthTestServer.ts';
 import { startTestServer } from './startTestServer.ts';

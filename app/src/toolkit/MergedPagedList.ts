@@ -42,12 +42,14 @@ export class MergedPagedList implements PagedSource {
 
   /**
    * `order` must be the order in which the store returns each of `queries`; one query's
-   * documents stay in the store's order without it.
+   * documents stay in the store's order without it. The list grows no longer than `maxItems`,
+   * the most a query may ask the store for.
    */
   constructor(
     private queries: readonly Query[],
     readonly pageSize: number,
     private readonly order?: DocumentOrder,
+    private readonly maxItems = Infinity,
   ) {
     makeObservable<MergedPagedList, 'receive' | 'fail' | 'listen'>(this, {
       items: observableRef,
@@ -103,7 +105,7 @@ export class MergedPagedList implements PagedSource {
     cancel(this.incoming);
     this.loading = true;
     this.error = null;
-    const limit = this.pages * this.pageSize;
+    const limit = Math.min(this.pages * this.pageSize, this.maxItems);
     const generation: Generation = {
       pages: this.pages,
       limit,
@@ -155,7 +157,8 @@ export class MergedPagedList implements PagedSource {
     if (this.order) merged.sort(this.order);
     this.items = merged.slice(0, limit);
     this.hasMore =
-      merged.length > limit || snapshots.some((snapshot) => (snapshot?.size ?? 0) >= limit);
+      limit < this.maxItems &&
+      (merged.length > limit || snapshots.some((snapshot) => (snapshot?.size ?? 0) >= limit));
   }
 
   /**

@@ -31,8 +31,8 @@ async function group(count: number, tag = Math.random().toString(36).slice(2)): 
   return backend.store.collection('posts').where('cityId', '==', tag).orderBy('date', 'desc');
 }
 
-function open(query: Query, pageSize: number): PagedList {
-  const list = new PagedList(query, pageSize);
+function open(query: Query, pageSize: number, maxItems?: number): PagedList {
+  const list = new PagedList(query, pageSize, maxItems);
   lists.push(list);
   return list;
 }
@@ -65,6 +65,18 @@ describe('PagedList', () => {
 
     list.loadMore();
     expect(list.loading).toBe(false);
+  });
+
+  it('grows no longer than the most it may ask the store for, and asks for no more', async () => {
+    const list = open(await group(5), 2, 3);
+    await settled(list, [1, 2]);
+    list.loadMore();
+    await settled(list, [1, 2, 3]);
+    expect(list.hasMore).toBe(false);
+
+    list.loadMore();
+    expect(list.loading).toBe(false);
+    expect(numbers(list)).toEqual([1, 2, 3]);
   });
 
   it.each([

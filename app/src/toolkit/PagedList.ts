@@ -7,8 +7,9 @@ import { MergedPagedList } from './MergedPagedList';
  * smaller one is kept until the larger one delivers, so the items never flash away.
  */
 export class PagedList extends MergedPagedList {
-  constructor(query: Query, pageSize: number) {
-    super([query], pageSize);
+  /** `maxItems`: the most the query may ask the store for, where the list stops growing. */
+  constructor(query: Query, pageSize: number, maxItems?: number) {
+    super([query], pageSize, undefined, maxItems);
   }
 
   /** Another query's documents would be wrong here, so the old ones go at once. */

@@ -101,4 +101,13 @@ export const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstu
 export const AUTO_ID_LENGTH = 20;
 export const MAX_IN_VALUES = 30;
 
+/**
+ * The most documents a member's query of a collection that grows with every member (posts,
+ * members) asks for; the app's lists stop growing there. Above any list the app shows: its
+ * feed, two posts a page, reaches it after 150 pages. A live result this long already takes the
+ * server a millisecond or more to send each time it is asked for, during which it serves nobody
+ * else.
+ */
+export const MAX_QUERY_LIMIT = 300;
+
 export const STORE_SOCKET_PATH = '/v1/socket';

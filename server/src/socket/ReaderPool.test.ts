@@ -9,7 +9,7 @@ import { TEST_SCRYPT_COST } from '../../test/startAuthTestServer.ts';
 import { startServer, type RunningServer } from '../index.ts';
 import { Timestamp } from '../store/types.ts';
 import { documentMessageText, documentsMessageText } from './answerText.ts';
-import { MAX_QUERY_LIMIT } from './memberLimits.ts';
+import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 import type { ReaderPool } from './ReaderPool.ts';
 import { DEFAULT_SOCKET_LIMITS, SESSIONS_BEFORE_READERS } from './socketLimits.ts';
 import { documentToWire, queryFromWire } from './wireValues.ts';

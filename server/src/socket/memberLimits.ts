@@ -44,17 +44,10 @@ export const DEFAULT_MEMBER_LIMITS: MemberLimits = {
 
 /**
  * Collections that grow with every member, whose whole content no member's query asks for: a
- * query of one carries a limit of at most `MAX_QUERY_LIMIT`, unless it names its documents by
+ * query of one carries a limit of at most `MAX_QUERY_LIMIT` (@zolvey/protocol), unless it names its documents by
  * id or an administrator's screen asks. The others grow only by what the member or a partner
  * of theirs writes, which the write budget bounds: a member's own likes, blacklist entries and
  * conversation entries, and the messages of a conversation of theirs, which the chat room
  * reads whole where it looks for the unread ones.
  */
 export const LIMITED_COLLECTIONS: ReadonlySet<string> = new Set(['posts', 'users']);
-
-/**
- * Above any list the app shows: its feed, two posts a page, reaches it after 150 pages. A live
- * result this long already takes the server a millisecond or more to send each time it is asked
- * for, during which it serves nobody else.
- */
-export const MAX_QUERY_LIMIT = 300;

@@ -1,7 +1,8 @@
 import { DOCUMENT_ID } from '@zolvey/protocol';
 import type { Caller } from '../auth/types.ts';
 import { StoreError, type DocumentStore, type Query } from '../store/types.ts';
-import { LIMITED_COLLECTIONS, MAX_QUERY_LIMIT } from './memberLimits.ts';
+import { LIMITED_COLLECTIONS } from './memberLimits.ts';
+import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 
 /** A filter on the document id by `==` or `in` names at most 30 documents, whatever the rest. */
 function namesDocuments(query: Query): boolean {

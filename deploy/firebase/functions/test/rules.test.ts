@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 import { describe, expect, it } from 'vitest';
 import { MAX_FILE_BYTES } from '../../../../server/src/files/FileStorage.ts';
 import { imageTypeOf } from '../../../../server/src/files/imageTypeOf.ts';
@@ -129,6 +130,15 @@ describe('the hosted store rules beside the local server', () => {
         required: [...layout.required].sort(),
       });
     }
+  });
+
+  it("bounds a member's queries of posts and members as the local server does", () => {
+    const bound = /request\.query\.limit <= (\d+)/.exec(original)?.[1];
+    expect(Number(bound)).toBe(MAX_QUERY_LIMIT);
+    const listed = blocks
+      .filter((block) => /allow list: if [^;]*withinQueryLimit\(\)/.test(block.own))
+      .map((block) => block.path);
+    expect(listed.sort()).toEqual([hostedPath('posts/{post}'), hostedPath('users/{uid}')]);
   });
 
   it('bounds every text field as the local server does', async () => {

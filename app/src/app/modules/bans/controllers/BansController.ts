@@ -1,3 +1,4 @@
+import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ports } from '../../../../platform/Ports';
 import type { QueryDocumentSnapshot } from '../../../../platform/store/StorePort';
@@ -35,7 +36,7 @@ export class BansController extends Controller {
 
   constructor(private readonly backend: ProviderPorts = ports()) {
     super();
-    this.members = new MergedPagedList([], MEMBERS_PAGE_SIZE, byDocumentId);
+    this.members = new MergedPagedList([], MEMBERS_PAGE_SIZE, byDocumentId, MAX_QUERY_LIMIT);
     makeObservable<BansController, 'show' | 'setLoading'>(this, {
       bannedIds: observableRef,
       isLoading: observable,

@@ -1,3 +1,4 @@
+import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import type { TranslationKey } from '../../../../generated/locales';
 import { ports } from '../../../../platform/Ports';
@@ -57,7 +58,7 @@ export class HomeController extends Controller {
       .where('cityId', '==', this.memberCityId)
       .where('date', '>=', this.timestamp)
       .orderBy('date', 'desc');
-    this.feed = new PagedList(this.query, POSTS_PAGE_SIZE);
+    this.feed = new PagedList(this.query, POSTS_PAGE_SIZE, MAX_QUERY_LIMIT);
     makeObservable<HomeController, 'show' | 'setTimestamp' | 'setCategories'>(this, {
       categories: observableRef,
       activeCategory: observable,

@@ -1,3 +1,4 @@
+import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { ports } from '../../../../platform/Ports';
 import { BusyAction, Controller, Get, Nav, PagedList, tr } from '../../../../toolkit';
@@ -159,6 +160,7 @@ export class ProfileController extends Controller {
         .where('date', '>=', this.postsFrom)
         .orderBy('date', 'desc'),
       POSTS_PAGE_SIZE,
+      MAX_QUERY_LIMIT,
     );
   }
 

@@ -1,3 +1,4 @@
+import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ports } from '../../../../platform/Ports';
 import type {
@@ -42,7 +43,12 @@ export class WishlistsController extends Controller {
     this.postsCollection = backend.store.collection('posts');
     this.query = this.postsCollection.where(backend.store.documentId(), 'in', [NO_POST_ID]);
     this.queries = [this.query];
-    this.likedPosts = new MergedPagedList(this.queries, POSTS_PAGE_SIZE, soonestFirst);
+    this.likedPosts = new MergedPagedList(
+      this.queries,
+      POSTS_PAGE_SIZE,
+      soonestFirst,
+      MAX_QUERY_LIMIT,
+    );
     makeObservable<WishlistsController, 'setNow' | 'setLikedIds' | 'show'>(this, {
       query: observableRef,
       queries: observableRef,
