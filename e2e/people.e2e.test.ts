@@ -1,18 +1,22 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteTestProfile } from '../app/src/testing/deleteTestProfile.ts';
-import { Timestamp } from '../app/src/platform/store/Timestamp.ts';
-import { createMember, pathOf, signIn, type Member } from './support/members.ts';
+import { Timestamp, type Filter } from '../server/src/store/types.ts';
+import { createMember, pathOf, recordSnackbars, signIn, type Member } from './support/members.ts';
+import { addCategory, addPost, blacklist, storeAsBefore } from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 const SHOTS = '/tmp/shots-people';
 const MINUTE = 60_000;
 
 /**
- * A conversation `writer` started with `reader`, as the chat room leaves it: the messages, oldest
- * first, and the reader's entry with its counter; `both` gives the writer an entry too.
+ * A conversation `writer` started with `reader` at a given time, as the chat room leaves it: the
+ * messages, oldest first, and the reader's entry with its counter; `both` gives the writer an
+ * entry too. The store dates messages and entries only at their commit, so that the rows' order
+ * does not hang on its clock these go in as stored earlier.
  */
-async function conversation(
+function conversation(
+  app: RunningApp,
   writer: Member,
   reader: Member,
   {
@@ -21,26 +25,32 @@ async function conversation(
     at,
     both = false,
   }: { messages: string[]; unread: number; at: number; both?: boolean },
-): Promise<string> {
-  const { store } = writer.backend;
-  const { id } = await store.collection('chats').add({ connection: [writer.uid, reader.uid] });
-  for (const [index, message] of messages.entries()) {
-    await store.collection(`chats/${id}/chats`).add({
-      sender: writer.uid,
-      receiver: reader.uid,
-      message,
-      date: Timestamp.fromMillis(at - (messages.length - index) * 1000),
-      isRead: false,
-    });
-  }
+): string {
+  const chats = writer.backend.store.collection('chats');
+  const id = chats.doc().id;
   const entry = (partner: Member, totalUnread: number) => ({
     chat_id: id,
     connection: partner.uid,
-    last_time: Timestamp.fromMillis(at),
+    last_time: new Timestamp(at),
     totalUnread,
   });
-  await store.doc(`users/${reader.uid}/chats/${id}`).set(entry(writer, unread));
-  if (both) await store.doc(`users/${writer.uid}/chats/${id}`).set(entry(reader, 0));
+  storeAsBefore(app, {
+    [`chats/${id}`]: { connection: [writer.uid, reader.uid] },
+    ...Object.fromEntries(
+      messages.map((message, index) => [
+        `chats/${id}/chats/${chats.doc().id}`,
+        {
+          sender: writer.uid,
+          receiver: reader.uid,
+          message,
+          date: new Timestamp(at - (messages.length - index) * 1000),
+          isRead: false,
+        },
+      ]),
+    ),
+    [`users/${reader.uid}/chats/${id}`]: entry(writer, unread),
+    ...(both ? { [`users/${writer.uid}/chats/${id}`]: entry(reader, 0) } : {}),
+  });
   return id;
 }
 
@@ -51,6 +61,7 @@ describe('conversations, profiles and the blacklist in the browser', () => {
   let clara: Member;
   let withBoris: string;
   let withClara: string;
+  let walks: string;
 
   beforeAll(async () => {
     app = await startApp();
@@ -58,28 +69,25 @@ describe('conversations, profiles and the blacklist in the browser', () => {
     boris = await createMember(app, { name: 'Boris', surname: 'Orlov', city: 'Kazan' });
     clara = await createMember(app, { name: 'Clara', surname: 'Sokol' });
     const now = Date.now();
-    withClara = await conversation(clara, anna, {
+    withClara = conversation(app, clara, anna, {
       messages: ['See you at the concert'],
       unread: 0,
       at: now - 10 * MINUTE,
     });
-    withBoris = await conversation(boris, anna, {
+    withBoris = conversation(app, boris, anna, {
       messages: ['Hello!', 'Are you coming tonight?'],
       unread: 2,
       at: now - MINUTE,
       both: true,
     });
-    await boris.backend.store.collection('posts').add({
-      author: boris.uid,
-      title: 'Evening walk along the river',
+    const admin = await createMember(app, {}, { admin: true });
+    walks = await addCategory(admin, 'Прогулки', 'Walks');
+    admin.backend.close();
+    await addPost(boris, walks, 'Evening walk along the river', {
       description: 'Together',
-      category: 'none',
-      date: now + 2 * 24 * 60 * MINUTE,
       persons: 3,
       place: 'Embankment',
       city: 'Kazan',
-      cityId: 'G551487',
-      image: '',
     });
   });
   afterAll(async () => {
@@ -171,6 +179,79 @@ describe('conversations, profiles and the blacklist in the browser', () => {
       await page.getByTestId('bans-back').click();
       await page.getByTestId('settings-view').waitFor();
       await page.context().close();
+    },
+  );
+
+  it.each([
+    ['ru', 'banned', 'post', 'Пользователь ограничил доступ к переписке'],
+    ['en', 'initiator', 'profile', 'You have been blacklisted'],
+  ] as const)(
+    'in "%s", the %s of a blacklisting writes from the other\'s %s: nothing opens, and no conversation reaches either list',
+    async (locale, writerSide, button, warning) => {
+      const dina = await createMember(app, { name: 'Dina', surname: 'Blocker' });
+      const egor = await createMember(app, { name: 'Egor', surname: 'Blocked' });
+      await blacklist(dina, egor);
+      const [writer, other] = writerSide === 'banned' ? [egor, dina] : [dina, egor];
+      const page = await openAs(writer, locale);
+      const [address, write, ready] =
+        button === 'post'
+          ? [
+              `/post-view?id=${await addPost(other, walks, 'Picnic in the park')}`,
+              'post-view-write',
+              'post-view-author-name',
+            ]
+          : [`/profile?id=${other.uid}`, 'profile-message', 'profile-name'];
+      await page.goto(address);
+      await page.getByTestId(ready).waitFor();
+      // The address opened a new page: the snackbars are recorded from here.
+      const shown = await recordSnackbars(page);
+      await page.getByTestId(write).click();
+      await expect.poll(shown).toEqual([expect.stringContaining(warning)]);
+      await page.waitForTimeout(500);
+      expect(pathOf(page)).toBe(button === 'post' ? '/post-view' : '/profile');
+      expect(await page.getByTestId('chatroom-view').count()).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/write-blacklisted-${locale}.png` });
+
+      // Written past the app, the conversation, its first message and the entry in Dina's list
+      // are refused all the same, in one commit as the chat room would send them.
+      const { store } = egor.backend;
+      const chat = store.collection('chats').doc();
+      await expect(
+        store
+          .batch()
+          .set(chat, { connection: [egor.uid, dina.uid] })
+          .set(chat.collection('chats').doc(), {
+            sender: egor.uid,
+            receiver: dina.uid,
+            message: 'Please',
+            date: store.serverTimestamp(),
+            isRead: false,
+          })
+          .set(store.doc(`users/${dina.uid}/chats/${chat.id}`), {
+            chat_id: chat.id,
+            connection: egor.uid,
+            last_time: store.serverTimestamp(),
+            totalUnread: 1,
+          })
+          .commit(),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      const victim = await openAs(dina, locale);
+      await openChats(victim);
+      await victim.getByTestId('paged-list-empty').waitFor();
+      expect(await rowIds(victim)).toEqual([]);
+      const stored = (collection: string, where: Filter[] = []) =>
+        app.server.store.query({ collection, where, orderBy: [] });
+      for (const member of [dina, egor]) expect(stored(`users/${member.uid}/chats`)).toEqual([]);
+      for (const pair of [
+        [dina.uid, egor.uid],
+        [egor.uid, dina.uid],
+      ]) {
+        expect(stored('chats', [{ field: 'connection', op: '==', value: pair }])).toEqual([]);
+      }
+      await page.context().close();
+      await victim.context().close();
+      dina.backend.close();
+      egor.backend.close();
     },
   );
 
