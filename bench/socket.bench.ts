@@ -144,12 +144,18 @@ async function measure(served: Served[], now: number) {
   // From a write to the live listener's new snapshot, both over their sockets.
   const { server, writer } = served[served.length - 1];
   const watcher = await memberApp(server.url, sessions[1]);
+  server.store.commit([
+    { kind: 'set', path: 'categories/watched', data: { titleEn: 'Watched', status: 1 } },
+  ]);
   const post = (
     await writer.store.collection('posts').add({
       author: writer.auth.currentUser!.uid,
+      category: 'watched',
       title: 'watched',
       city: 'Watch city',
       date: now + DAY_MS,
+      created_at: writer.store.serverTimestamp(),
+      status: 1,
     })
   ).path;
   const delays: number[] = [];
@@ -163,7 +169,9 @@ async function measure(served: Served[], now: number) {
   for (let i = 0; i < 200; i++) {
     const seen = new Promise<void>((resolve) => (resolveSeen = resolve));
     written = performance.now();
-    await writer.store.doc(post).update({ title: `watched ${i}` });
+    await writer.store
+      .doc(post)
+      .update({ title: `watched ${i}`, updated_at: writer.store.serverTimestamp() });
     await seen;
   }
   stop();
