@@ -4,6 +4,7 @@ import { installPorts, ports } from '../../../../platform/Ports';
 import { commitUnchecked } from '../../../../testing/commitUnchecked';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
 import { installTestPorts } from '../../../../testing/testBackend';
+import { testCategory } from '../../../../testing/testCategory';
 import { Get } from '../../../../toolkit';
 import { WishlistsProvider } from '../../../data/providers/WishlistsProvider';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
@@ -32,7 +33,7 @@ afterEach(() => {
  * new posts dated ahead only: an event that is over went in while it was still to come.
  */
 async function likedPost(title: string, date: number): Promise<string> {
-  const post = { author: uid, title, date, status: 1 };
+  const post = { author: uid, category: testCategory(), title, date, status: 1 };
   const posts = backend.store.collection('posts');
   let id: string;
   if (date > Date.now()) {
