@@ -4,11 +4,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../app/src/platform/store/StorePort.ts';
+import { Timestamp } from '../app/src/platform/store/Timestamp.ts';
 import { createMember, pathOf, recordSnackbars, signIn, type Member } from './support/members.ts';
+import { addPost, DAY, storeAsBefore } from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 const SHOTS = '/tmp/shots-form';
-const DAY = 86_400_000;
 /** A 1×1 picture, as small as a picture can be. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -162,6 +163,7 @@ describe('the post forms in the browser', () => {
     const title = 'Morning hike';
     const date = await fillIn(page, title, ' 4 ');
     await page.screenshot({ path: `${SHOTS}/create-filled-ru.png`, fullPage: true });
+    const sent = Date.now();
     await page.getByTestId('post-form-submit').click();
 
     await page.getByTestId('home-view').waitFor({ timeout: 10_000 });
@@ -179,7 +181,10 @@ describe('the post forms in the browser', () => {
     });
     expect(post.image).toMatch(/^http/);
     expect(post.cityId).not.toBe('');
-    expect(post.created_at).toEqual(expect.any(Number));
+    // Saved at the store's own time, which the store takes as the only creation time.
+    expect(post.created_at).toBeInstanceOf(Timestamp);
+    expect((post.created_at as Timestamp).toMillis()).toBeGreaterThanOrEqual(sent);
+    expect((post.created_at as Timestamp).toMillis()).toBeLessThanOrEqual(Date.now());
     expect(post).not.toHaveProperty('updated_at');
     await expect.poll(() => page.getByTestId('post-title').allInnerTexts()).toContain(title);
     await page.context().close();
@@ -237,19 +242,23 @@ describe('the post forms in the browser', () => {
   });
 
   it('changes a post from its address: the fields filled in, "updated_at" set, "created_at" kept', async () => {
-    const ref = await author.backend.store.collection('posts').add({
-      image: '',
-      author: author.uid,
-      category: hiking,
-      title: 'Evening film',
-      description: 'At the old cinema',
-      city: 'Казань',
-      cityId: 'G551487',
-      place: 'Cinema hall',
-      persons: 5,
-      date: Date.now() + 3 * DAY,
-      created_at: 1_700_000_000_000,
-      status: 1,
+    // Stored before creation times were the store's own: the edit keeps it as it is.
+    const ref = author.backend.store.collection('posts').doc();
+    storeAsBefore(app, {
+      [`posts/${ref.id}`]: {
+        image: '',
+        author: author.uid,
+        category: hiking,
+        title: 'Evening film',
+        description: 'At the old cinema',
+        city: 'Казань',
+        cityId: 'G551487',
+        place: 'Cinema hall',
+        persons: 5,
+        date: Date.now() + 3 * DAY,
+        created_at: 1_700_000_000_000,
+        status: 1,
+      },
     });
     const page = await signedIn('ru');
     await page.goto(`/post-edit?id=${ref.id}`);
@@ -261,25 +270,22 @@ describe('the post forms in the browser', () => {
 
     await choosePicture(page);
     await page.getByTestId('post-form-title').fill('Late evening film');
+    const sent = Date.now();
     await page.getByTestId('post-form-submit').click();
     await page.getByTestId('home-view').waitFor({ timeout: 10_000 });
 
     const changed = (await author.backend.store.doc(`posts/${ref.id}`).get()).data();
     expect(changed).toMatchObject({ title: 'Late evening film', created_at: 1_700_000_000_000 });
-    expect(changed?.updated_at).toEqual(expect.any(Number));
+    expect(changed?.updated_at).toBeInstanceOf(Timestamp);
+    expect((changed?.updated_at as Timestamp).toMillis()).toBeGreaterThanOrEqual(sent);
     expect(changed?.image).toMatch(/^http/);
     await page.context().close();
   });
 
   it('goes back to the details when the post to edit was deleted meanwhile', async () => {
-    const ref = await author.backend.store.collection('posts').add({
-      author: author.uid,
-      title: 'Soon gone',
-      city: 'Казань',
-      cityId: 'G551487',
-      date: Date.now() + DAY,
-      status: 1,
-    });
+    const ref = author.backend.store.doc(
+      `posts/${await addPost(author, hiking, 'Soon gone', { date: Date.now() + DAY })}`,
+    );
     const page = await signedIn('ru');
     await page.goto(`/post-view?id=${ref.id}`);
     await page.getByTestId('post-view-edit').waitFor({ timeout: 10_000 });

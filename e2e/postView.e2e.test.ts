@@ -1,14 +1,11 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, pathOf, signIn, type Member } from './support/members.ts';
+import { addPost, KAZAN, uploadPicture } from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
-const DAY = 86_400_000;
-const KAZAN = { city: 'Казань', cityId: 'G551487' };
 const SHOTS = '/tmp/shots-view';
-const PICTURE = resolve(import.meta.dirname, '../app/assets/images/bg-login.png');
 
 describe('the post details in the browser', () => {
   let app: RunningApp;
@@ -36,27 +33,12 @@ describe('the post details in the browser', () => {
 
   /** A coming event of the author's in Kazan, with a picture of its own. */
   async function newPost(title: string): Promise<string> {
-    const name = `${title.replace(/\W+/g, '-')}-${Date.now()}.png`;
-    const { downloadUrl } = await author.backend.files.upload(`uploads/${name}`, {
-      uri: `data:image/png;base64,${readFileSync(PICTURE).toString('base64')}`,
-      name,
-      mimeType: 'image/png',
-    });
-    const ref = await author.backend.store.collection('posts').add({
-      author: author.uid,
-      title,
+    return addPost(author, hiking, title, {
       description: 'We walk along the Kazanka and have tea at the end.',
-      category: hiking,
-      city: KAZAN.city,
-      cityId: KAZAN.cityId,
       place: 'Kremlin embankment',
       persons: 6,
-      date: Date.now() + 2 * DAY,
-      image: downloadUrl,
-      status: 1,
-      created_at: Date.now(),
+      image: await uploadPicture(author, title),
     });
-    return ref.id;
   }
 
   /** A phone-sized page in `locale`, signed in as `who` on the home feed (or at `address`). */
@@ -155,7 +137,9 @@ describe('the post details in the browser', () => {
     await own.waitForTimeout(500);
     await own.screenshot({ path: `${SHOTS}/author-ru.png` });
 
-    await author.backend.store.doc(`posts/${postId}`).update({ title: 'Night walk' });
+    await author.backend.store
+      .doc(`posts/${postId}`)
+      .update({ title: 'Night walk', updated_at: author.backend.store.serverTimestamp() });
     await expect.poll(() => text(member, 'post-view-title')).toBe('Night walk');
     await expect.poll(() => text(own, 'post-view-title')).toBe('Night walk');
 
