@@ -209,10 +209,13 @@ export class ChatroomViewController extends Controller {
     const ownId = this.ownId;
     if (!chatId || !ownId || this.isClosed) return;
     await this.checkEnded(chatId);
+    // Messages that come after the room closed stay unread, also while the opening was under way.
+    if (this.isClosed) return;
     const unread = await this.messagesOf(chatId)
       .where('receiver', '==', ownId)
       .where('isRead', '==', false)
       .get();
+    if (this.isClosed) return;
     for (const doc of unread.docs) {
       doc.ref.update({ isRead: true }).catch((error: unknown) => console.debug(error));
     }
