@@ -150,7 +150,8 @@ const enTexts = {
   privacy_policy_text: privacyPolicyEn,
   privacy_agree: 'You must agree to the terms of use and privacy policy',
   write_limit_reached: 'You have made too many changes for now. Please try again later.',
-  upload_limit_reached: 'You are uploading too many pictures at once. Please try again in a minute.',
+  upload_limit_reached:
+    'You are uploading too many pictures at once. Please try again in a minute.',
   upload_quota_reached: 'Your pictures take all the space you have. Delete some to upload more.',
   no_posts: 'No events here yet',
   no_category_posts: 'No events in this category yet',
@@ -261,7 +262,8 @@ export const ru: Record<TranslationKey, string> = {
   privacy_agree: 'Вы должны согласиться с условиями пользования и политикой конфидециальности',
   write_limit_reached: 'Вы сделали слишком много изменений. Попробуйте позже.',
   upload_limit_reached: 'Слишком много фото за раз. Попробуйте через минуту.',
-  upload_quota_reached: 'Ваши фото заняли всё доступное место. Удалите часть, чтобы загрузить новые.',
+  upload_quota_reached:
+    'Ваши фото заняли всё доступное место. Удалите часть, чтобы загрузить новые.',
   no_posts: 'Здесь пока нет событий',
   no_category_posts: 'В этой категории пока нет событий',
   no_search_results: 'По вашему запросу событий не найдено',
