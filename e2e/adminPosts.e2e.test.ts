@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, openSignedIn, pathOf, type Member } from './support/members.ts';
+import { addPost } from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 const SHOTS = '/tmp/shots-moderation';
@@ -26,17 +27,7 @@ describe('post moderation in the browser', () => {
     const hiking = (await categories.add({ titleRu: 'Походы', titleEn: 'Hiking', status: 1 })).id;
     const cinema = (await categories.add({ titleRu: 'Кино', titleEn: 'Cinema', status: 1 })).id;
     const post = (title: string, category: string, date: Date) =>
-      author.backend.store.collection('posts').add({
-        author: author.uid,
-        title,
-        description: `${title}, together`,
-        category,
-        date: date.getTime(),
-        persons: 4,
-        city: 'Казань',
-        cityId: 'G551487',
-        place: 'Centre',
-      });
+      addPost(author, category, title, { date: date.getTime() });
     await post('Hike before', hiking, new Date(today(10).getTime() - MINUTE));
     await post('Hike at ten', hiking, today(10));
     await post('Film at eleven', cinema, today(11));

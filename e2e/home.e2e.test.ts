@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, pathOf, signIn, type Member } from './support/members.ts';
+import { addPost, DAY, KAZAN, storePastPost } from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
-const DAY = 86_400_000;
-const KAZAN = { city: 'Казань', cityId: 'G551487' };
 const MOSCOW = { city: 'Москва', cityId: 'G524901' };
 
 describe('the home feed in the browser', () => {
@@ -27,23 +26,14 @@ describe('the home feed in the browser', () => {
 
     const now = Date.now();
     const post = (title: string, category: string, date: number, city = KAZAN) =>
-      author.backend.store.collection('posts').add({
-        author: author.uid,
-        title,
-        description: `${title}, together`,
-        category,
-        date,
-        persons: 4,
-        place: 'Centre',
-        ...city,
-      });
+      addPost(author, category, title, { date, ...city });
     await post('Hike one', hiking, now + 1 * DAY);
     await post('Hike two', hiking, now + 2 * DAY);
     await post('Hike three', hiking, now + 3 * DAY);
     await post('Film one', cinema, now + 4 * DAY);
     await post('Film two', cinema, now + 5 * DAY);
     await post('Moscow hike', hiking, now + 2 * DAY, MOSCOW);
-    await post('Yesterday hike', hiking, now - DAY);
+    storePastPost(app, author, hiking, 'Yesterday hike', now - DAY);
   });
   afterAll(async () => {
     for (const member of [admin, author, viewer]) member.backend.close();

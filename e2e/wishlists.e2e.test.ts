@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, pathOf, signIn, type Member } from './support/members.ts';
+import { addCategory, addPost, DAY, storePastPost } from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
-const DAY = 86_400_000;
 const SHOTS = '/tmp/shots-liked';
 
 describe('the liked posts in the browser', () => {
@@ -15,28 +15,18 @@ describe('the liked posts in the browser', () => {
     app = await startApp();
     author = await createMember(app, { name: 'Oleg' });
     viewer = await createMember(app, { name: 'Maria' });
+    const admin = await createMember(app, {}, { admin: true });
+    const walks = await addCategory(admin, 'Прогулки', 'Walks');
+    admin.backend.close();
     const now = Date.now();
-    const post = async (title: string, date: number) =>
-      (
-        await author.backend.store.collection('posts').add({
-          author: author.uid,
-          title,
-          description: `${title}, together`,
-          category: 'none',
-          date,
-          persons: 4,
-          place: 'Centre',
-          city: 'Казань',
-          cityId: 'G551487',
-        })
-      ).id;
+    const post = (title: string, date: number) => addPost(author, walks, title, { date });
     const like = (post: string) =>
       viewer.backend.store.collection('wishlists').add({ user: viewer.uid, post });
     await like(await post('Concert in three days', now + 3 * DAY));
     await like(await post('Hike tomorrow', now + DAY));
     await like(await post('Film in a week', now + 7 * DAY));
-    await like(await post('Market yesterday', now - DAY));
     await post('Lecture, not liked', now + 2 * DAY);
+    await like(storePastPost(app, author, walks, 'Market yesterday', now - DAY));
   });
   afterAll(async () => {
     for (const member of [author, viewer]) member.backend.close();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { WriteData } from '../../app/src/platform/store/StorePort.ts';
 import { banlistEntryId } from '../../packages/protocol/src/index.ts';
-import type { Data } from '../../server/src/store/types.ts';
+import { Timestamp, type Data } from '../../server/src/store/types.ts';
 import type { Member } from './members.ts';
 import type { RunningApp } from './startApp.ts';
 
@@ -72,6 +72,36 @@ export async function addPost(
     ...fields,
   });
   return ref.id;
+}
+
+/**
+ * A post of an event that is over, as stored while it was still ahead: the store takes none
+ * dated that far back today. Gives its id.
+ */
+export function storePastPost(
+  app: RunningApp,
+  author: Member,
+  category: string,
+  title: string,
+  date: number,
+): string {
+  const id = author.backend.store.collection('posts').doc().id;
+  storeAsBefore(app, {
+    [`posts/${id}`]: {
+      author: author.uid,
+      title,
+      description: `${title}, together`,
+      category,
+      place: 'Centre',
+      persons: 4,
+      date,
+      image: '',
+      status: 1,
+      created_at: new Timestamp(date - 3 * DAY),
+      ...KAZAN,
+    },
+  });
+  return id;
 }
 
 /**
