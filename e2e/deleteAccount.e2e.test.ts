@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../app/src/platform/index.ts';
-import { Timestamp } from '../app/src/platform/store/Timestamp.ts';
 import {
   createMember,
   openSignedIn,
@@ -11,6 +10,13 @@ import {
   signIn,
   type Member,
 } from './support/members.ts';
+import {
+  addCategory,
+  addPost,
+  blacklist,
+  sendMessage,
+  startConversation,
+} from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 const SHOTS = '/tmp/shots-cascade';
@@ -27,25 +33,12 @@ async function upload(by: Backend): Promise<string> {
   return downloadUrl;
 }
 
-/** The conversation of two members as the chat room leaves it, with an entry for each. */
+/** The conversation of two members as the app leaves it, with a message and an entry each. */
 async function converse(a: Member, b: Member): Promise<string> {
-  const { id } = await a.backend.store.collection('chats').add({ connection: [a.uid, b.uid] });
-  for (const [owner, partner] of [
-    [a, b],
-    [b, a],
-  ]) {
-    await a.backend.store.doc(`users/${owner.uid}/chats/${id}`).set({
-      chat_id: id,
-      connection: partner.uid,
-      last_time: Timestamp.fromMillis(Date.now()),
-      totalUnread: 0,
-    });
-  }
+  const id = await startConversation(a, b);
+  await sendMessage(a, b, id, 'See you there');
   return id;
 }
-
-const post = (member: Member, data: Record<string, string> = {}) =>
-  member.backend.store.collection('posts').add({ author: member.uid, title: 'Hike', ...data });
 
 /**
  * Holds the picture deletions until `release`, so that the deletion screen stays long enough to
@@ -100,10 +93,14 @@ async function openDeletion(
 describe('deleting an account in the browser', { timeout: 90_000 }, () => {
   let app: RunningApp;
   let boris: Member;
+  let hiking: string;
 
   beforeAll(async () => {
     app = await startApp();
     boris = await createMember(app, { name: 'Boris', surname: 'Orlov' });
+    const admin = await createMember(app, {}, { admin: true });
+    hiking = await addCategory(admin, 'Походы', 'Hiking');
+    admin.backend.close();
   });
   afterAll(async () => {
     boris.backend.close();
@@ -114,12 +111,12 @@ describe('deleting an account in the browser', { timeout: 90_000 }, () => {
     const anna = await createMember(app, { name: 'Anna' });
     const picture = await upload(anna.backend);
     await anna.backend.store.doc(`users/${anna.uid}`).update({ imageUrl: picture });
-    const annasPost = (await post(anna, { image: picture })).id;
-    const borisPost = (await post(boris)).id;
+    const annasPost = await addPost(anna, hiking, 'Hike', { image: picture });
+    const borisPost = await addPost(boris, hiking, 'Hike');
     await anna.backend.store.collection('wishlists').add({ user: anna.uid, post: borisPost });
     const chatId = await converse(anna, boris);
-    await anna.backend.store.collection('banlist').add({ initiator: anna.uid, banned: boris.uid });
-    await boris.backend.store.collection('banlist').add({ initiator: boris.uid, banned: anna.uid });
+    await blacklist(anna, boris);
+    await blacklist(boris, anna);
 
     const page = await openAs(app, anna, 'en');
     const snackbars = await openDeletion(page, 'en', 'deleting');
@@ -157,8 +154,8 @@ describe('deleting an account in the browser', { timeout: 90_000 }, () => {
     const vera = await createMember(app, { name: 'Vera' });
     // A picture Vera may not delete: her post shows one of Boris's.
     const borisPicture = await upload(boris.backend);
-    await post(vera, { image: borisPicture });
-    await vera.backend.store.collection('banlist').add({ initiator: vera.uid, banned: boris.uid });
+    await addPost(vera, hiking, 'Hike', { image: borisPicture });
+    await blacklist(vera, boris);
 
     const page = await openAs(app, vera, 'ru');
     const snackbars = await openDeletion(page, 'ru', 'deletion-refused');
