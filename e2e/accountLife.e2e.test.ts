@@ -3,17 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '../app/src/platform/store/Timestamp.ts';
+import type { WriteData } from '../app/src/platform/store/StorePort.ts';
 import { createMember, pathOf, recordSnackbars, signIn, type Member } from './support/members.ts';
+import {
+  addCategory,
+  addPost,
+  blacklist,
+  KAZAN,
+  sendMessage,
+  startConversation,
+} from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 const SHOTS = '/tmp/shots-accountflow';
 const PHONE = { width: 390, height: 844 };
 const TIMEOUT = { timeout: 15_000 };
-const DAY = 86_400_000;
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-const KAZAN = { city: 'Казань', cityId: 'G551487' };
 const MOSCOW = { city: 'Москва', cityId: 'G524901' };
 
 type Locale = 'en' | 'ru';
@@ -35,19 +41,6 @@ const SHOWN = {
     unknown: 'Упс\nТакого пользователя не существует',
   },
 } as const;
-
-/** A coming event of `author` in `city`. */
-const post = (author: Member, title: string, city: typeof KAZAN, data: object = {}) =>
-  author.backend.store.collection('posts').add({
-    author: author.uid,
-    title,
-    description: `${title}, together`,
-    date: Date.now() + 2 * DAY,
-    persons: 4,
-    place: 'Centre',
-    ...city,
-    ...data,
-  });
 
 const pictureOf = (page: Page, testId: string) =>
   page.getByTestId(testId).locator('img').first().getAttribute('src');
@@ -89,9 +82,13 @@ describe("a member's account from editing to deletion in the browser", { timeout
   let folder: string;
   let picture: string;
   const members: Member[] = [];
+  let walks: string;
 
   beforeAll(async () => {
     app = await startApp();
+    const admin = await createMember(app, {}, { admin: true });
+    walks = await addCategory(admin, 'Прогулки', 'Walks');
+    admin.backend.close();
     folder = mkdtempSync(join(tmpdir(), 'zolvey-account-'));
     picture = join(folder, 'face.png');
     writeFileSync(picture, Buffer.from(PNG_BASE64, 'base64'));
@@ -102,6 +99,10 @@ describe("a member's account from editing to deletion in the browser", { timeout
     await app.stop();
     rmSync(folder, { recursive: true, force: true });
   });
+
+  /** A coming event of `author` in `city`. */
+  const post = (author: Member, title: string, city: typeof KAZAN, data: WriteData = {}) =>
+    addPost(author, walks, title, { ...city, ...data });
 
   async function newMember(name: string): Promise<Member> {
     const member = await createMember(app, { name, surname: 'Petrova', ...KAZAN });
@@ -220,28 +221,12 @@ describe("a member's account from editing to deletion in the browser", { timeout
       const borises = `Boris walk ${locale}`;
       await post(anna, annas[0], KAZAN, { image: downloadUrl });
       await post(anna, annas[1], KAZAN);
-      const borisPost = (await post(boris, borises, KAZAN)).id;
+      const borisPost = await post(boris, borises, KAZAN);
       await anna.backend.store.collection('wishlists').add({ user: anna.uid, post: borisPost });
-      const { id: chatId } = await anna.backend.store
-        .collection('chats')
-        .add({ connection: [anna.uid, boris.uid] });
-      for (const [owner, partner] of [
-        [anna, boris],
-        [boris, anna],
-      ]) {
-        await anna.backend.store.doc(`users/${owner.uid}/chats/${chatId}`).set({
-          chat_id: chatId,
-          connection: partner.uid,
-          last_time: Timestamp.fromMillis(Date.now()),
-          totalUnread: 0,
-        });
-      }
-      await anna.backend.store
-        .collection('banlist')
-        .add({ initiator: anna.uid, banned: boris.uid });
-      await boris.backend.store
-        .collection('banlist')
-        .add({ initiator: boris.uid, banned: anna.uid });
+      const chatId = await startConversation(anna, boris);
+      await sendMessage(anna, boris, chatId, 'Hello, Boris');
+      await blacklist(anna, boris);
+      await blacklist(boris, anna);
 
       // Boris sees Anna everywhere before.
       const partner = await openAs(boris, locale);
