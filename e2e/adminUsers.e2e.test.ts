@@ -1,13 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '../app/src/platform/store/Timestamp.ts';
 import { createMember, pathOf, recordSnackbars, signIn, type Member } from './support/members.ts';
+import {
+  addCategory,
+  addPost,
+  DAY,
+  KAZAN,
+  sendMessage,
+  startConversation,
+} from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 const SHOTS = '/tmp/shots-adminusers';
-const DAY = 86_400_000;
-const KAZAN = { city: 'Казань', cityId: 'G551487' };
 
 const PHONE = { width: 390, height: 844 };
 
@@ -78,29 +83,15 @@ describe('member management in the browser', { timeout: 120_000 }, () => {
   });
 
   it("deletes a member with the member's posts, which leave every feed", async () => {
-    const { id: postId } = await olga.backend.store.collection('posts').add({
-      author: olga.uid,
-      title: 'Прогулка по набережной',
+    const walks = await addCategory(admin, 'Прогулки', 'Walks');
+    const postId = await addPost(olga, walks, 'Прогулка по набережной', {
       description: 'Вместе',
       date: Date.now() + DAY,
       persons: 3,
       place: 'Центр',
-      ...KAZAN,
     });
-    const { id: chatId } = await olga.backend.store
-      .collection('chats')
-      .add({ connection: [olga.uid, petr.uid] });
-    for (const [owner, partner] of [
-      [olga, petr],
-      [petr, olga],
-    ]) {
-      await olga.backend.store.doc(`users/${owner.uid}/chats/${chatId}`).set({
-        chat_id: chatId,
-        connection: partner.uid,
-        last_time: Timestamp.fromMillis(Date.now()),
-        totalUnread: 0,
-      });
-    }
+    const chatId = await startConversation(olga, petr);
+    await sendMessage(olga, petr, chatId, 'Пойдём гулять?');
     const feed = await openOnPhone(app, petr, 'home-view');
     await feed.getByTestId(`post-card-${postId}`).waitFor();
 

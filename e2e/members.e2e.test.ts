@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, openSignedIn, pathOf, type Member } from './support/members.ts';
+import { addPost } from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 describe('members and administrators in the browser', () => {
@@ -57,15 +58,9 @@ describe('members and administrators in the browser', () => {
       .collection('categories')
       .add({ titleRu: 'Походы', titleEn: 'Hiking', status: 1 });
     await expect.poll(() => count('categories')).toBe('1');
-    const post = await member.backend.store.collection('posts').add({
-      author: member.uid,
-      title: 'Evening run',
-      city: 'Казань',
-      cityId: 'G551487',
-      category: category.id,
-      date: Date.now() + 86_400_000,
-      persons: 3,
-    });
+    const post = member.backend.store.doc(
+      `posts/${await addPost(member, category.id, 'Evening run', { persons: 3 })}`,
+    );
     await expect.poll(() => count('posts')).toBe(String(posts + 1));
     await post.delete();
     await expect.poll(() => count('posts')).toBe(String(posts));
