@@ -194,9 +194,14 @@ describe('the web build for the hosted backend, with its services out of reach',
     await devtools.send('ServiceWorker.enable');
     await page.goto('/');
     await page.getByTestId('login-view').waitFor({ timeout: 30_000 });
+    // The app subscribes its worker for a member signed in with a confirmed address, which the
+    // hosted services out of reach allow nobody here: the worker is registered as the SDK does.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/firebase-messaging-sw.js');
+    });
     await expect.poll(() => workers.get('worker'), { timeout: 15_000 }).toBeDefined();
 
-    // The handler is set once the token request has ended; until then a push finds none.
+    // The worker may not have started yet; until then a push finds none.
     let sent = 0;
     const shown = () =>
       page.evaluate(
