@@ -30,18 +30,20 @@ module.exports = async function startLocalServer() {
     },
   );
   // The mailbox's address carries the key the server made at this start.
-  const [url, mailboxUrl] = await new Promise((resolve, reject) => {
+  const [url, mailboxUrl, commitUrl] = await new Promise((resolve, reject) => {
     let output = '';
     server.stdout.on('data', (chunk) => {
       output += chunk;
       const listening = /listening on (http:\/\/\S+)/.exec(output);
       const mailbox = /Development mailbox: (http:\/\/\S+)/.exec(output);
-      if (listening && mailbox) resolve([listening[1], mailbox[1]]);
+      const commits = /Unchecked commits: (http:\/\/\S+)/.exec(output);
+      if (listening && mailbox && commits) resolve([listening[1], mailbox[1], commits[1]]);
     });
     server.on('exit', (code) => reject(new Error(`The test server exited (${code}): ${output}`)));
   });
   process.env.ZOLVEY_TEST_SERVER_URL = url;
   process.env.ZOLVEY_TEST_MAILBOX_URL = mailboxUrl;
   process.env.ZOLVEY_TEST_DATA_DIR = dataDir;
+  process.env.ZOLVEY_TEST_COMMIT_URL = commitUrl;
   globalThis.__zolveyServer = { server, dataDir };
 };

@@ -17,18 +17,16 @@ export interface UncheckedSet {
 }
 
 /**
- * Stores documents in the test server's data folder as they are, past the access rules and the
- * value checks that would refuse them from a socket: data written before the server checked it.
- * The server sees them in the next query it runs; live queries already open do not hear of them.
+ * Stores documents in the test server as they are, past the access rules and the value checks
+ * that would refuse them from a socket: data written before the server checked it. They go
+ * through the running store, so live queries hear of them as of any other commit.
  */
 export function commitUnchecked(sets: UncheckedSet[]): void {
-  const root = join(__dirname, '../../..');
   execFileSync(
     process.execPath,
     [
-      join(root, 'node_modules/tsx/dist/cli.mjs'),
       join(__dirname, 'commitUncheckedMain.mjs'),
-      process.env.ZOLVEY_TEST_DATA_DIR!,
+      process.env.ZOLVEY_TEST_COMMIT_URL!,
       JSON.stringify(sets.map(({ path, data }) => ({ kind: 'set', path, data }))),
     ],
     { stdio: 'pipe' },

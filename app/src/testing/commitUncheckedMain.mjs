@@ -1,19 +1,10 @@
-// Commits documents straight into the data folder of a local server, past its access rules and
-// value checks: it stands for data that was stored before the server checked what it takes.
-// Usage: tsx commitUncheckedMain.mjs DATA_DIR WRITES_JSON, where {"$ts": n} is a timestamp.
-import { openDatabase } from '../../../server/src/db/openDatabase.ts';
-import { SqliteDocumentStore } from '../../../server/src/store/SqliteDocumentStore.ts';
-import { Timestamp } from '../../../server/src/store/types.ts';
-
-const [dataDir, json] = process.argv.slice(2);
-const writes = JSON.parse(json, (_key, value) =>
-  value !== null && typeof value === 'object' && typeof value.$ts === 'number'
-    ? new Timestamp(value.$ts)
-    : value,
-);
-const db = openDatabase(dataDir);
-try {
-  new SqliteDocumentStore(db).commit(writes);
-} finally {
-  db.close();
+// Posts documents to the test server's side door for unchecked commits, which stores them as they
+// are, past its access rules and value checks: data that was stored before the server checked
+// what it takes. A process of its own, so that the tests' helper can wait for it in step.
+// Usage: node commitUncheckedMain.mjs COMMIT_URL WRITES_JSON, where {"$ts": n} is a timestamp.
+const [url, json] = process.argv.slice(2);
+const response = await fetch(url, { method: 'POST', body: json });
+if (!response.ok) {
+  console.error(await response.text());
+  process.exit(1);
 }
