@@ -220,8 +220,8 @@ describe('the chat room in the browser', () => {
       expect(stored.map((message) => message.data.message)).toEqual(['Shall we go?']);
       await room.screenshot({ path: `${SHOTS}/ended-open-${locale}.png` });
 
-      // Opened again after the deletion, the room is closed from the start. (Its messages are
-      // no longer the member's to read: the deletion took her entry with the conversation.)
+      // Opened again after the deletion, the room is closed from the start. Its messages are not
+      // checked here: the deletion took Nina's entry too, by which she could read them.
       await room.reload();
       await room.getByTestId('chatroom-view').waitFor();
       await expect.poll(() => room.getByTestId('chatroom-ended').innerText()).toBe(ended);
