@@ -220,11 +220,13 @@ describe('the chat room in the browser', () => {
       expect(stored.map((message) => message.data.message)).toEqual(['Shall we go?']);
       await room.screenshot({ path: `${SHOTS}/ended-open-${locale}.png` });
 
-      // Opened again after the deletion, the room is closed from the start. Its messages are not
-      // checked here: the deletion took Nina's entry too, by which she could read them.
+      // Opened again after the deletion, the room is closed from the start and lists nothing: the
+      // deletion took Nina's entry too, by which she could read the messages.
       await room.reload();
       await room.getByTestId('chatroom-view').waitFor();
       await expect.poll(() => room.getByTestId('chatroom-ended').innerText()).toBe(ended);
+      await room.getByTestId('chatroom-no-conversation').waitFor();
+      expect(await room.getByTestId('paged-list-error').count()).toBe(0);
       expect(await room.getByTestId('chatroom-input').count()).toBe(0);
       await room.screenshot({ path: `${SHOTS}/ended-reopened-${locale}.png` });
 

@@ -14,6 +14,7 @@ import {
 import { Get, Snackbars, Translations } from '../../../../toolkit';
 import { UserController } from '../../../controllers/UserController';
 import { BanlistsProvider } from '../../../data/providers/BanlistsProvider';
+import { ChatProvider } from '../../../data/providers/ChatProvider';
 import { ApiConstants } from '../../../helpers/ApiConstants';
 import { startHomeMember } from '../../home/testing/startHomeMember';
 import { ChatroomViewController, validateMessage } from './ChatroomViewController';
@@ -332,6 +333,17 @@ describe('ChatroomViewController', () => {
       expect(room.messages?.items.map((doc) => doc.data().message)).toEqual(['Bye']),
     );
     expect(room.friend).toBeUndefined();
+  });
+
+  it('lists nothing in a room opened after the partner deleted the conversation for both', async () => {
+    const chatId = await conversation();
+    await writeAs(partner, own, chatId, 'Bye');
+    await new ChatProvider(partner.backend).clearMessages(chatId, own.uid);
+
+    const room = open(chatId);
+
+    await waitFor(() => expect(room.isEnded).toBe(true));
+    await waitFor(() => expect(room.messages).toBeNull());
   });
 
   it('keeps the text and closes the input when the conversation is deleted while the room is open', async () => {

@@ -78,8 +78,11 @@ export class ChatroomViewController extends Controller {
   readonly inputFocus = createRef<TextInput>();
   /** The room is on screen, and the partner's messages are marked read as they come. */
   isActive = false;
-  /** None without a conversation: there is nothing to list. */
-  readonly messages: PagedList | null;
+  /**
+   * None without a conversation, and none once the conversation was deleted with the member's
+   * own entry (the partner cleared it for both): there is nothing the member may read.
+   */
+  messages: PagedList | null;
 
   private readonly users: CollectionReference;
   private readonly chats: CollectionReference;
@@ -99,13 +102,14 @@ export class ChatroomViewController extends Controller {
     this.messages = this.conversationId ? new PagedList(this.getQuery(), MESSAGES_PAGE_SIZE) : null;
     makeObservable<
       ChatroomViewController,
-      'setFriend' | 'setBanned' | 'setEnded' | 'partnerEntryFound'
+      'setFriend' | 'setBanned' | 'setEnded' | 'partnerEntryFound' | 'dropMessages'
     >(this, {
       needsPartnerEntry: observable,
       showEmoji: observable,
       friend: observableRef,
       isBanned: observable,
       isEnded: observable,
+      messages: observableRef,
       isActive: observable,
       openEmoji: action,
       closeEmoji: action,
@@ -114,6 +118,7 @@ export class ChatroomViewController extends Controller {
       setFriend: action,
       setBanned: action,
       setEnded: action,
+      dropMessages: action,
       partnerEntryFound: action,
     });
     this.own(() => this.messages?.dispose());
@@ -211,6 +216,10 @@ export class ChatroomViewController extends Controller {
     await this.checkEnded(chatId);
     // Messages that come after the room closed stay unread, also while the opening was under way.
     if (this.isClosed) return;
+    if (this.isEnded && !(await this.entryOf(ownId, chatId).get()).exists) {
+      this.dropMessages();
+      return;
+    }
     const unread = await this.messagesOf(chatId)
       .where('receiver', '==', ownId)
       .where('isRead', '==', false)
@@ -359,6 +368,11 @@ export class ChatroomViewController extends Controller {
 
   private setEnded(): void {
     this.isEnded = true;
+  }
+
+  private dropMessages(): void {
+    this.messages?.dispose();
+    this.messages = null;
   }
 
   private partnerEntryFound(): void {
