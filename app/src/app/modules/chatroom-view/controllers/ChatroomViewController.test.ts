@@ -306,15 +306,17 @@ describe('ChatroomViewController', () => {
     await store
       .doc(`users/${device.uid}/private/account`)
       .update({ device_token: token, device_token_claimed_at: store.serverTimestamp() });
-    const chatId = await conversation(own, device);
-    const room = open(chatId, own, device);
+    // A sender of its own: the other tests' messages count against their sender's pushes a second.
+    const sender = await newMember({ name: 'Vera', surname: 'Sender' });
+    const chatId = await conversation(sender, device);
+    const room = open(chatId, sender, device);
     const text = 'A long message that goes well beyond the fifty characters of a push';
 
     await send(room, text);
 
     await waitFor(() => expect(received).toHaveLength(1));
     expect(received[0]!.notification).toEqual({
-      title: 'Новое сообщение Vera Writer',
+      title: 'Новое сообщение Vera Sender',
       body: `${text.slice(0, 49)}...`,
     });
   });

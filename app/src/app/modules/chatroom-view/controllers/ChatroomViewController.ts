@@ -2,6 +2,7 @@ import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { AuthUser } from '../../../../platform/auth/AuthPort';
+import { fetchHttp } from '../../../../platform/HttpPort';
 import { ports } from '../../../../platform/Ports';
 import { StoreError } from '../../../../platform/store/StoreError';
 import type {
@@ -331,7 +332,8 @@ export class ChatroomViewController extends Controller {
    */
   private async push(friendId: string, chatId: string, messageId: string, text: string) {
     if (!this.friend && !(await this.partnerExists(friendId))) return;
-    await new FCMSender().sendNotification(
+    // As the member whose room this is: the server sends only for that member's own message.
+    await new FCMSender(fetchHttp, () => this.backend.auth.idToken()).sendNotification(
       friendId,
       {
         title: PUSH_TITLE + (this.userController.user?.fullname() ?? ''),
