@@ -99,7 +99,7 @@ async function listed(): Promise<string[]> {
 const typed = (millis: number) => GlobalMixin.formatDate(millis, EVENT_INPUT_FORMAT);
 
 describe('HomeController', () => {
-  it('lists the city by its name at first, and by its id once a chip leads back to "All"', async () => {
+  it('lists the city by its id from the start, whatever language its name was stored in', async () => {
     const city = await moveMember(backend, member, 'Kazan');
     const now = await GlobalMixin.getTimestamp();
     await seed(city, [
@@ -108,7 +108,7 @@ describe('HomeController', () => {
       { title: 'namesake elsewhere', date: now + 3 * HOUR, cityId: `${city.cityId}-elsewhere` },
     ]);
     await openHome();
-    expect(await listed()).toEqual(['namesake elsewhere', 'named']);
+    expect(await listed()).toEqual(['other language', 'named']);
 
     home.chooseCategory('concerts');
     home.chooseCategory('');
@@ -183,6 +183,74 @@ describe('HomeController', () => {
     home.chooseCategory('');
     expect(await listed()).toEqual(['home dancing']);
   });
+
+  it('names the city and dates it searched, and clearing the search goes back to the feed', async () => {
+    const city = await moveMember(backend, member, 'Sochi');
+    const away = `${city.cityId}-away`;
+    const now = await GlobalMixin.getTimestamp();
+    await seed(city, [
+      { title: 'home', date: now + HOUR },
+      { title: 'away', cityId: away, date: now + 2 * HOUR },
+    ]);
+    await openHome();
+    expect(home.search).toBeNull();
+
+    // A name typed without choosing a city searches the member's own one, and says so.
+    home.cityController.setText('Somewhere');
+    await home.searchPosts();
+    expect(home.search).toMatchObject({ city: city.city });
+    expect(await listed()).toEqual(['home']);
+
+    home.cityController.setText(' Away town ');
+    home.cityIdController.setText(away);
+    home.startTimeController.setText(typed(now - DAY));
+    home.endTimeController.setText(typed(now + DAY));
+    await home.searchPosts();
+    const minute = (millis: number) => Math.floor(millis / MINUTE) * MINUTE;
+    expect(home.search).toEqual({
+      city: 'Away town',
+      start: minute(now - DAY),
+      end: minute(now + DAY),
+    });
+    expect(await listed()).toEqual(['away']);
+
+    home.clearSearch();
+    expect(home.search).toBeNull();
+    expect(await listed()).toEqual(['home']);
+    expect(
+      [
+        home.cityController,
+        home.cityIdController,
+        home.startTimeController,
+        home.endTimeController,
+      ].map((field) => field.text),
+    ).toEqual(['', '', '', '']);
+  });
+
+  it.each([
+    ['"All"', ''],
+    ['a category', 'concerts'],
+  ])(
+    'leads back from a search to the feed when %s, the chip already chosen, is tapped',
+    async (_case, id) => {
+      const city = await moveMember(backend, member, 'Kursk');
+      const away = `${city.cityId}-away`;
+      const now = await GlobalMixin.getTimestamp();
+      await seed(city, [
+        { title: 'home', category: 'concerts', date: now + HOUR },
+        { title: 'away', category: 'concerts', cityId: away, date: now + 2 * HOUR },
+      ]);
+      await openHome();
+      home.chooseCategory(id);
+      home.cityIdController.setText(away);
+      await home.searchPosts();
+      expect(await listed()).toEqual(['away']);
+
+      home.chooseCategory(id);
+      expect(home.search).toBeNull();
+      expect(await listed()).toEqual(['home']);
+    },
+  );
 
   it.each([
     ['"All", chosen from the start', []],

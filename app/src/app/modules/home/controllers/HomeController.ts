@@ -25,6 +25,13 @@ function firstEventDay(): number {
   return new Date(2022, 0, 1, 0, 0).getTime();
 }
 
+/** What a search looks for, as the screen names it: the city's name and the dates it spans. */
+export interface ActiveSearch {
+  city: string;
+  start: number;
+  end: number;
+}
+
 /** The empty id is the "All" chip's; an id that was never set may come as absent or as "null". */
 function isChosen(category: string | undefined): category is string {
   return category !== undefined && category !== '' && category !== 'null';
@@ -32,7 +39,8 @@ function isChosen(category: string | undefined): category is string {
 
 /**
  * The home feed: the coming events of the member's city, latest first, narrowed by a category
- * chip or replaced by a search over another city and a date range.
+ * chip or replaced by a search over another city and a date range. Every query matches the city
+ * by its id: its name is stored in the language of whoever chose it ("Moscow", "Москва").
  */
 export class HomeController extends Controller {
   readonly userController = Get.find(UserController);
@@ -44,8 +52,8 @@ export class HomeController extends Controller {
   query: Query;
   /** What the card list shows: a live paged list over `query`. */
   readonly feed: PagedList;
-  /** The list shows a search's city and dates rather than the member's own city. */
-  searched = false;
+  /** The search the list shows instead of the member's own city, if any. */
+  search: ActiveSearch | null = null;
 
   readonly cityController = new TextController();
   readonly cityIdController = new TextController();
@@ -54,10 +62,7 @@ export class HomeController extends Controller {
 
   constructor(private readonly backend: ProviderPorts = ports()) {
     super();
-    this.query = this.posts()
-      .where('cityId', '==', this.memberCityId)
-      .where('date', '>=', this.timestamp)
-      .orderBy('date', 'desc');
+    this.query = this.feedQuery('');
     this.feed = new PagedList(this.query, POSTS_PAGE_SIZE, MAX_QUERY_LIMIT);
     makeObservable<HomeController, 'show' | 'setTimestamp' | 'setCategories'>(this, {
       categories: observableRef,
@@ -65,11 +70,13 @@ export class HomeController extends Controller {
       timestamp: observable,
       categoryList: observableRef,
       query: observableRef,
-      searched: observable,
+      search: observableRef,
+      searched: computed,
       emptyFeedKey: computed,
       setActiveCategory: action,
       addCategoriesList: action,
       chooseCategory: action,
+      clearSearch: action,
       show: action,
       setTimestamp: action,
       setCategories: action,
@@ -86,15 +93,34 @@ export class HomeController extends Controller {
     return this.query;
   }
 
-  /** What a chip does: its id becomes the active category. */
+  /**
+   * What a chip does: its id becomes the active category. The chip already chosen leads back
+   * from a search to the member's own feed; otherwise tapping it again changes nothing.
+   */
   chooseCategory(id: string | undefined): void {
-    this.activeCategory = id;
+    if (id === this.activeCategory && this.searched) this.setActiveCategory(id);
+    else this.activeCategory = id;
   }
 
   setActiveCategory(category: string | undefined): void {
-    let query = this.posts().where('cityId', '==', this.memberCityId);
-    if (isChosen(category)) query = query.where('category', '==', category);
-    this.show(query.where('date', '>=', this.timestamp).orderBy('date', 'desc'));
+    this.show(this.feedQuery(category));
+  }
+
+  /** Back to the member's own feed, with the dialog emptied for the next search. */
+  clearSearch(): void {
+    for (const field of [
+      this.cityController,
+      this.cityIdController,
+      this.startTimeController,
+      this.endTimeController,
+    ]) {
+      field.clear();
+    }
+    this.setActiveCategory(this.activeCategory);
+  }
+
+  get searched(): boolean {
+    return this.search !== null;
   }
 
   /** The translation key of the line an empty list shows: it names what found nothing. */
@@ -122,7 +148,12 @@ export class HomeController extends Controller {
             EVENT_INPUT_FORMAT,
           )
         : Date.now() + SEARCH_AHEAD_MS;
-      const city = this.cityIdController.text.trim() || this.memberCityId;
+      const cityId = this.cityIdController.text.trim();
+      const city = cityId || this.memberCityId;
+      // A name typed without choosing a city searches the member's own city, as its id says.
+      const cityName = cityId
+        ? this.cityController.text.trim()
+        : (this.userController.user?.city ?? '');
       let query = this.posts();
       if (this.activeCategory) query = query.where('category', '==', this.activeCategory);
       this.show(
@@ -131,7 +162,7 @@ export class HomeController extends Controller {
           .where('date', '>=', start)
           .where('date', '<=', end)
           .orderBy('date', 'desc'),
-        true,
+        { city: cityName, start, end },
       );
     } catch (error) {
       console.debug(error);
@@ -152,14 +183,7 @@ export class HomeController extends Controller {
     }
     if (this.isClosed) return;
     this.setTimestamp(now);
-    // This first feed matches the city by its name, as the member's profile spells it.
-    const city = this.cityController.text.trim() || (this.userController.user?.city ?? null);
-    this.show(
-      this.posts()
-        .where('city', '==', city)
-        .where('date', '>=', this.timestamp)
-        .orderBy('date', 'desc'),
-    );
+    this.setActiveCategory(this.activeCategory);
     // Watching first, so that a list the store delivers at once is not missed.
     this.own(
       reaction(
@@ -181,10 +205,17 @@ export class HomeController extends Controller {
     );
   }
 
-  private show(query: Query, searched = false): void {
+  private show(query: Query, search: ActiveSearch | null = null): void {
     this.query = query;
-    this.searched = searched;
+    this.search = search;
     this.feed.setQuery(query);
+  }
+
+  /** The member's own city from `timestamp` on, in one category or all. */
+  private feedQuery(category: string | undefined): Query {
+    let query = this.posts().where('cityId', '==', this.memberCityId);
+    if (isChosen(category)) query = query.where('category', '==', category);
+    return query.where('date', '>=', this.timestamp).orderBy('date', 'desc');
   }
 
   private setTimestamp(now: number): void {

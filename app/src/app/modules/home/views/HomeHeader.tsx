@@ -13,12 +13,15 @@ const HEIGHT_RATIO = 0.35;
 
 interface HomeHeaderProps {
   userController: UserController;
+  /** A search stands in for the member's own feed, and the title says so. */
+  searching: boolean;
   onSearch: () => void;
 }
 
 /** The member's picture and greeting, the title, and the search and new-post buttons. */
 export const HomeHeader = observer(function HomeHeader({
   userController,
+  searching,
   onSearch,
 }: HomeHeaderProps) {
   const { height } = useWindowDimensions();
@@ -44,8 +47,8 @@ export const HomeHeader = observer(function HomeHeader({
         </Text>
       </View>
       <View style={styles.titleRow}>
-        <Text style={styles.title} numberOfLines={1}>
-          {tr('main')}
+        <Text style={styles.title} numberOfLines={1} testID="home-title">
+          {tr(searching ? 'search' : 'main')}
         </Text>
         <IconButton
           icon="magnify"

@@ -222,6 +222,42 @@ describe('HomeView', () => {
   );
 
   it.each([
+    ['en', 'Main', 'Search', 'Clear search'],
+    ['ru', 'Главная', 'Поиск', 'Сбросить поиск'],
+  ])(
+    'says in "%s" that a search is on, with its city and dates, until it is cleared',
+    async (locale, main, searching, clear) => {
+      const city = await moveMember(backend, member, 'Kaluga');
+      const [coming] = await seed(city, [{}]);
+      const past = seedYesterday(city);
+      const home = await renderHome(locale);
+      await waitFor(() => expect(cards()).toEqual([coming]));
+      expect(screen.getByTestId('home-title')).toHaveTextContent(main, { exact: true });
+      expect(screen.queryByTestId('home-search-summary')).toBeNull();
+
+      home.startTimeController.setText('01.03.2022 10:30');
+      await fireEvent.press(screen.getByTestId('home-search'));
+      await fireEvent.press(screen.getByTestId('search-submit'));
+      await waitFor(() => expect(cards()).toEqual([coming, past]));
+      expect(screen.getByTestId('home-title')).toHaveTextContent(searching, { exact: true });
+      expect(screen.getByTestId('home-search-city')).toHaveTextContent(city.city, { exact: true });
+      const end = GlobalMixin.formatDate(home.search!.end, 'dd.MM.yyyy HH:mm');
+      expect(screen.getByTestId('home-search-dates')).toHaveTextContent(
+        `01.03.2022 10:30 – ${end}`,
+        { exact: true },
+      );
+      expect(screen.getByLabelText(clear)).toBeOnTheScreen();
+
+      await fireEvent.press(screen.getByTestId('home-search-clear'));
+      await waitFor(() => expect(cards()).toEqual([coming]));
+      expect(screen.getByTestId('home-title')).toHaveTextContent(main, { exact: true });
+      expect(screen.queryByTestId('home-search-summary')).toBeNull();
+      await fireEvent.press(screen.getByTestId('home-search'));
+      expect(screen.getByTestId('search-start')).toHaveDisplayValue('');
+    },
+  );
+
+  it.each([
     ['the picture', 'home-avatar', '/profile'],
     ['the add button', 'home-add', '/post_create'],
   ])('leads from %s to %s', async (_c, id, route) => {

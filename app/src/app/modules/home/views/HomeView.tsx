@@ -8,6 +8,7 @@ import { HomeController } from '../controllers/HomeController';
 import { CategoryChips } from './CategoryChips';
 import { HomeHeader } from './HomeHeader';
 import { SearchPostDialog } from './SearchPostDialog';
+import { SearchSummary } from './SearchSummary';
 
 /** The member's feed: greeting, category chips, the coming events and the bottom bar. */
 export const HomeView = observer(function HomeView() {
@@ -19,7 +20,12 @@ export const HomeView = observer(function HomeView() {
 
   return (
     <View style={styles.screen} testID="home-view">
-      <HomeHeader userController={controller.userController} onSearch={openSearch} />
+      <HomeHeader
+        userController={controller.userController}
+        searching={controller.searched}
+        onSearch={openSearch}
+      />
+      <SearchSummary controller={controller} />
       <CategoryChips controller={controller} locationController={locationController} />
       <PagedListView
         list={controller.feed}
