@@ -106,6 +106,41 @@ describe('PagedListView', () => {
     await waitFor(() => expect(rows()).toHaveLength(5));
   });
 
+  it('asks for the next page whenever its end is in view, also after a new query of the same length', async () => {
+    const SCREEN = 800;
+    const ROW = 800;
+    await show(await titles(2));
+    const view = screen.getByTestId('paged-list');
+    await fireEvent(view, 'layout', { nativeEvent: { layout: { width: 390, height: SCREEN } } });
+    // The list hears of a new content length only when it changes, as a laid-out list would.
+    let measured = 0;
+    const reachEnd = async () => {
+      const content = rows().length * ROW;
+      if (content !== measured) await fireEvent(view, 'contentSizeChange', 390, content);
+      measured = content;
+      // At once, as dragging the scroll bar to its end does.
+      await fireEvent.scroll(view, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: content - SCREEN },
+          contentSize: { width: 390, height: content },
+          layoutMeasurement: { width: 390, height: SCREEN },
+        },
+      });
+    };
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    await reachEnd();
+    // A full first page may have more behind it: the second one is asked for, and is empty.
+    await waitFor(() => expect(list?.hasMore).toBe(false));
+    expect(rows()).toHaveLength(2);
+
+    list!.setQuery(await titles(7));
+    for (let round = 0; round < 4; round++) {
+      await waitFor(() => expect(list?.loading).toBe(false));
+      await reachEnd();
+    }
+    await waitFor(() => expect(rows()).toHaveLength(7));
+  });
+
   it.each<[string, number, Partial<PagedListViewProps>, string | null]>([
     [
       'an empty list shows the caller’s display',

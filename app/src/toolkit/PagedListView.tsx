@@ -56,6 +56,7 @@ export const PagedListView = observer(function PagedListView({
   errorDisplay = <ActivityIndicator color={ERROR_COLOUR} testID="paged-list-error" />,
   onLayout,
   onContentSizeChange,
+  onScroll,
   ...flatList
 }: PagedListViewProps) {
   const { loading, error, hasMore } = list;
@@ -69,21 +70,21 @@ export const PagedListView = observer(function PagedListView({
   }, []);
   const items = list.items.filter((doc) => !failed.current.has(doc));
   const horizontal = flatList.horizontal === true;
-  const listSize = useRef(0);
-  const contentSize = useRef(0);
-  // Pages that leave the end of the list in view or near it give the member nothing to scroll:
-  // the next one is asked for until the content reaches past that or the query has no more. The
-  // list's own end event fires once per content length, and a content box stretched to the
-  // list's height keeps one length whatever it holds, so this cannot wait for that event.
+  // Where the list stands, as its last layout, content size and scroll events said.
+  const metrics = useRef({ inView: 0, content: 0, offset: 0 });
+  // The next page is asked for whenever the end is within the threshold and more may follow:
+  // after a scroll, a new page, a new query or a short page alike. The list's own end event
+  // fires once per content length, so a new query whose pages come to the same length, or an
+  // end reached while a page was on its way, would never ask again.
   const endThreshold = flatList.onEndReachedThreshold ?? DEFAULT_END_THRESHOLD;
-  const fillUp = () => {
-    const [inView, content] = [listSize.current, contentSize.current];
+  const loadIfEndInView = () => {
+    const { inView, content, offset } = metrics.current;
     if (list.error || inView === 0 || content === 0) return;
-    if (content - inView > inView * endThreshold) return;
+    if (content - inView - offset > inView * endThreshold) return;
     list.loadMore();
   };
   useEffect(() => {
-    if (hasMore && !loading) fillUp();
+    if (hasMore && !loading) loadIfEndInView();
   });
 
   let empty: ReactElement | null = null;
@@ -115,15 +116,22 @@ export const PagedListView = observer(function PagedListView({
       onEndReached={() => list.loadMore()}
       onLayout={(event) => {
         const { width, height } = event.nativeEvent.layout;
-        listSize.current = horizontal ? width : height;
-        fillUp();
+        metrics.current.inView = horizontal ? width : height;
+        loadIfEndInView();
         onLayout?.(event);
       }}
       onContentSizeChange={(width, height) => {
-        contentSize.current = horizontal ? width : height;
-        fillUp();
+        metrics.current.content = horizontal ? width : height;
+        loadIfEndInView();
         onContentSizeChange?.(width, height);
       }}
+      onScroll={(event) => {
+        const { x, y } = event.nativeEvent.contentOffset;
+        metrics.current.offset = horizontal ? x : y;
+        loadIfEndInView();
+        onScroll?.(event);
+      }}
+
       ListEmptyComponent={empty && <View style={styles.centred}>{empty}</View>}
       ListFooterComponent={footer}
       refreshControl={
