@@ -142,7 +142,7 @@ export async function startServer(
     trustProxy: settings.trustedProxies ?? false,
   });
   await app.register(timeRoutes);
-  await app.register(authRoutes, { service: auth });
+  await app.register(authRoutes, { service: auth, store });
   await app.register(fileRoutes, { service: files, auth });
   await app.register(cityRoutes, { apiKey: secrets.cityApiKey });
   await app.register(pushRoutes, {

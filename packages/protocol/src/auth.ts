@@ -9,6 +9,8 @@ export type AuthErrorCode =
   | 'user-token-expired'
   | 'invalid-credential'
   | 'requires-recent-login'
+  | 'permission-denied'
+  | 'failed-precondition'
   | 'invalid-argument'
   | 'internal-error';
 
@@ -46,6 +48,8 @@ export const AuthPaths = {
   sendPasswordReset: '/v1/auth/send-password-reset', // POST { email } -> {}
   changePassword: '/v1/auth/change-password', // POST (bearer) { newPassword } -> AuthSession
   deleteAccount: '/v1/auth/delete-account', // POST (bearer) -> {}
+  reauthenticate: '/v1/auth/reauthenticate', // POST (bearer) { password } -> {}
+  deleteMember: '/v1/auth/delete-member', // POST (bearer, administrator) { uid } -> {}
   signOut: '/v1/auth/sign-out', // POST { refreshToken } -> {}
   verifyEmailPage: '/auth/verify-email', // GET ?code= -> HTML page
   resetPasswordPage: '/auth/reset-password', // GET ?code= -> HTML form; POST form -> HTML page

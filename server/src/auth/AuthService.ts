@@ -122,25 +122,19 @@ export class AuthService {
       this.throttle.missed(email, source);
       throw userNotFound();
     }
-    let matches: boolean;
-    try {
-      matches = await this.hashes.run('signIn', () => verifyPassword(password, found.passwordHash));
-    } catch (error) {
-      this.throttle.released(email, source);
-      throw error;
-    }
-    if (!matches) {
-      this.throttle.failed(email, source);
-      throw new AuthError('wrong-password', 'The password is wrong.');
-    }
-    this.throttle.succeeded(email, source);
-    const current = this.tables.accountByUid(found.uid);
-    if (!current) throw userNotFound();
-    // The password may have been changed while this attempt was checking the old one.
-    if (current.passwordHash !== found.passwordHash) {
-      throw new AuthError('wrong-password', 'The password is wrong.');
-    }
-    return this.openSession(accountOf(current));
+    return this.openSession(await this.checkPassword(found, password, source));
+  }
+
+  /**
+   * Checks the signed-in account's password again before an operation that asks for it, with
+   * the same slowing of repeated failures as a sign-in: a token taken from an unlocked device
+   * buys no faster guessing. Nothing about the sessions changes.
+   */
+  async reauthenticate(uid: string, password: string, source: string): Promise<void> {
+    const found = this.tables.accountByUid(uid);
+    if (!found) throw userNotFound();
+    this.throttle.admit(found.email, source);
+    await this.checkPassword(found, password, source);
   }
 
   /** Spends the refresh token for a new session that carries the account's current state. */
@@ -260,6 +254,34 @@ export class AuthService {
   /** Lets deliveries under way finish. */
   close(): Promise<void> {
     return this.outbox.close();
+  }
+
+  /** The account as it is once `password` proved right for `found`, counted by the throttle. */
+  private async checkPassword(
+    found: AccountRow,
+    password: string,
+    source: string,
+  ): Promise<AuthAccount> {
+    const { email } = found;
+    let matches: boolean;
+    try {
+      matches = await this.hashes.run('signIn', () => verifyPassword(password, found.passwordHash));
+    } catch (error) {
+      this.throttle.released(email, source);
+      throw error;
+    }
+    if (!matches) {
+      this.throttle.failed(email, source);
+      throw new AuthError('wrong-password', 'The password is wrong.');
+    }
+    this.throttle.succeeded(email, source);
+    const current = this.tables.accountByUid(found.uid);
+    if (!current) throw userNotFound();
+    // The password may have been changed while this attempt was checking the old one.
+    if (current.passwordHash !== found.passwordHash) {
+      throw new AuthError('wrong-password', 'The password is wrong.');
+    }
+    return accountOf(current);
   }
 
   private async openSession(account: AuthAccount): Promise<AuthSession> {

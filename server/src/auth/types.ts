@@ -22,6 +22,8 @@ export const AUTH_ERROR_STATUS: Record<AuthErrorCode, number> = {
   'user-token-expired': 401,
   'invalid-credential': 401,
   'requires-recent-login': 403,
+  'permission-denied': 403,
+  'failed-precondition': 400,
   'too-many-requests': 429,
   'internal-error': 500,
 };

@@ -7,6 +7,7 @@ import { callerOf, parseBody, sourceOf } from './requestInput.ts';
 const NoBody = z.object({}).optional();
 const EmailBody = z.object({ email: z.string().max(1024) });
 const NewPasswordBody = z.object({ newPassword: z.string().max(4096) });
+const PasswordBody = z.object({ password: z.string().max(4096) });
 
 /** What a signed-in member does with the account, and the reset mail for one who cannot sign in. */
 export async function accountRoutes(
@@ -35,6 +36,13 @@ export async function accountRoutes(
     const { newPassword } = parseBody(NewPasswordBody, request.body);
     const { uid } = await callerOf(request, service);
     return service.changePassword(uid, newPassword);
+  });
+
+  app.post(AuthPaths.reauthenticate, async (request) => {
+    const { password } = parseBody(PasswordBody, request.body);
+    const { uid } = await callerOf(request, service);
+    await service.reauthenticate(uid, password, sourceOf(request));
+    return {};
   });
 
   app.post(AuthPaths.deleteAccount, async (request) => {

@@ -1,13 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../../auth/AuthService.ts';
+import type { DocumentStore } from '../../store/types.ts';
 import { accountRoutes } from './accountRoutes.ts';
 import { apiErrorHandler } from './apiErrorHandler.ts';
 import { linkPageRoutes } from './linkPageRoutes.ts';
 import { mailboxRoutes } from './mailboxRoutes.ts';
+import { memberRoutes } from './memberRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 
 export interface AuthRoutesOptions {
   service: AuthService;
+  /**
+   * Where administrators are told apart, for what they do to other members' accounts; a server
+   * of the sign-in service alone serves none of that.
+   */
+  store?: DocumentStore;
 }
 
 /** The sign-in service's endpoints: the JSON API, the pages that mail links open, the mailbox. */
@@ -33,6 +40,8 @@ export async function authRoutes(app: FastifyInstance, options: AuthRoutesOption
     });
     await api.register(sessionRoutes, options);
     await api.register(accountRoutes, options);
+    const { service, store } = options;
+    if (store) await api.register(memberRoutes, { service, store });
   });
   await app.register(linkPageRoutes, options);
   await app.register(mailboxRoutes, options);
