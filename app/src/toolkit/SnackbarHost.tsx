@@ -1,14 +1,30 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
 import { Snackbars, type SnackbarQueue } from './SnackbarQueue';
 
-/** Draws the snackbar that is due, at the top of the screen. */
+/** A Material top app bar's height. */
+const TOP_APP_BAR_HEIGHT = 64;
+/** The share of the window that a taller top bar may take. */
+const TALL_TOP_BAR_RATIO = 0.1;
+
+/**
+ * How far below the safe area a snackbar opens: past the top bar a screen may have, so that its
+ * title and actions (a sign-out, say) stay in sight and within reach while the snackbar shows.
+ */
+export function snackbarOffset(windowHeight: number): number {
+  return Math.max(TOP_APP_BAR_HEIGHT, windowHeight * TALL_TOP_BAR_RATIO);
+}
+
+/** Draws the snackbar that is due, near the top of the screen, below any top bar. */
 export const SnackbarHost = observer(function SnackbarHost({
   queue = Snackbars,
 }: {
   queue?: SnackbarQueue;
 }) {
+  const { height } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
   const item = queue.current;
   if (!item) return null;
   return (
@@ -17,7 +33,7 @@ export const SnackbarHost = observer(function SnackbarHost({
       visible
       onDismiss={() => queue.dismiss()}
       duration={item.durationMs}
-      wrapperStyle={styles.wrapper}
+      wrapperStyle={[styles.wrapper, { top: top + snackbarOffset(height) }]}
       style={{ backgroundColor: item.backgroundColor }}
       testID="snackbar"
     >
@@ -36,7 +52,7 @@ export const SnackbarHost = observer(function SnackbarHost({
 });
 
 const styles = StyleSheet.create({
-  wrapper: { top: 0, bottom: undefined },
+  wrapper: { bottom: undefined },
   title: { fontWeight: 'bold', fontSize: 16 },
   message: { fontSize: 14 },
 });

@@ -14,20 +14,21 @@ export interface SnackbarItem extends Required<SnackbarColours> {
 
 const DEFAULT_DURATION_MS = 3000;
 
-/** Snackbars wait their turn: one is on screen at a time, in the order they were asked for. */
+/**
+ * The snackbar on screen. A new one takes its place at once: what a member did last is what
+ * they read, rather than messages that wait out each other's time and come late.
+ */
 export class SnackbarQueue {
   current: SnackbarItem | null = null;
-  private waiting: SnackbarItem[] = [];
   private nextId = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    makeObservable<SnackbarQueue, 'showNext'>(this, {
+    makeObservable(this, {
       current: observableRef,
       show: action,
       dismiss: action,
       clear: action,
-      showNext: action,
     });
   }
 
@@ -37,45 +38,38 @@ export class SnackbarQueue {
     colours: SnackbarColours = {},
     durationMs = DEFAULT_DURATION_MS,
   ): void {
-    this.waiting.push({
+    this.stopTimer();
+    this.current = {
       id: this.nextId++,
       title,
       message,
       backgroundColor: colours.backgroundColor ?? '#323232',
       textColor: colours.textColor ?? '#FFFFFF',
       durationMs,
-    });
-    if (!this.current) this.showNext();
+    };
+    this.timer = setTimeout(() => this.dismiss(), durationMs);
   }
 
-  /** Hides the snackbar on screen; the next one waiting takes its place. */
+  /** Hides the snackbar on screen. */
   dismiss(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.stopTimer();
     this.current = null;
-    this.showNext();
   }
 
+  /** Leaves no snackbar on screen, e.g. between tests. */
   clear(): void {
-    this.waiting = [];
     this.dismiss();
   }
 
-  get pending(): readonly SnackbarItem[] {
-    return this.waiting;
-  }
-
-  private showNext(): void {
-    const next = this.waiting.shift();
-    if (!next) return;
-    this.current = next;
-    this.timer = setTimeout(() => this.dismiss(), next.durationMs);
+  private stopTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 }
 
 export const Snackbars = new SnackbarQueue();
 
-/** Queues a snackbar with a title above its message. */
+/** Shows a snackbar with a title above its message, in place of the one on screen. */
 export function snackbar(title: string, message: string, colours?: SnackbarColours): void {
   Snackbars.show(title, message, colours);
 }

@@ -5,6 +5,7 @@ import { Dialogs, Snackbars, Translations } from '../../toolkit';
 import { confirmTestAddress } from '../../testing/confirmTestAddress';
 import { connectTestBackend, installTestPorts } from '../../testing/testBackend';
 import { AuthController } from './AuthController';
+import { recordSnackbars } from '../../testing/recordSnackbars';
 
 const PASSWORD = 'account-test-7';
 let counter = 0;
@@ -25,10 +26,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const shown = () =>
-  [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
-    item ? [[item.title, item.message]] : [],
-  );
+const snackbars = recordSnackbars();
+const shown = () => snackbars.shown().map((item) => [item.title, item.message]);
 
 const dialogs = () => Dialogs.entries.map((entry) => entry.testID);
 

@@ -6,6 +6,7 @@ import { connectTestBackend, installTestPorts } from '../../testing/testBackend'
 import { signUpTestMember } from '../../testing/signUpTestMember';
 import { Snackbars, Translations } from '../../toolkit';
 import { ImageController } from './ImageController';
+import { recordSnackbars } from '../../testing/recordSnackbars';
 
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -51,10 +52,12 @@ async function bytesAt(address: string): Promise<{ status: number; base64: strin
   };
 }
 
+const snackbars = recordSnackbars();
+
 function shownSnackbars() {
-  return [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
-    item ? [{ title: item.title, message: item.message, colour: item.backgroundColor }] : [],
-  );
+  return snackbars
+    .shown()
+    .map((item) => ({ title: item.title, message: item.message, colour: item.backgroundColor }));
 }
 
 const GREEN = '#23E26F';

@@ -7,6 +7,7 @@ import { connectTestBackend, installTestPorts } from '../../../testing/testBacke
 import { Snackbars } from '../../../toolkit';
 import type { CategoriesList } from '../models/CategoriesList';
 import { CategoriesProvider, type CategoryInput } from './CategoriesProvider';
+import { recordSnackbars } from '../../../testing/recordSnackbars';
 
 let backend: Backend;
 let tag: string;
@@ -33,10 +34,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const shown = () =>
-  [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
-    item ? [[item.title, item.message]] : [],
-  );
+const snackbars = recordSnackbars();
+const shown = () => snackbars.shown().map((item) => [item.title, item.message]);
 
 /** This test's categories: their English titles start with its tag. */
 function input(name: string, status: string | undefined): CategoryInput {

@@ -12,6 +12,7 @@ import { AppRoutes } from '../../routes/AppRoutes';
 import type { ChatMessages } from '../models/ChatMessages';
 import { BanlistsProvider } from './BanlistsProvider';
 import { ChatProvider } from './ChatProvider';
+import { recordSnackbars } from '../../../testing/recordSnackbars';
 
 interface Member {
   backend: Backend;
@@ -48,10 +49,8 @@ afterEach(() => {
   own.backend.close();
 });
 
-const shown = () =>
-  [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
-    item ? [[item.title, item.message]] : [],
-  );
+const snackbars = recordSnackbars();
+const shown = () => snackbars.shown().map((item) => [item.title, item.message]);
 
 /** The chat ids the chat room was opened with, in order. */
 const openedChats = () =>

@@ -9,6 +9,7 @@ import { testCategory } from '../../../testing/testCategory';
 import { connectTestBackend, installTestPorts } from '../../../testing/testBackend';
 import { Snackbars, Translations } from '../../../toolkit';
 import { PostsProvider } from './PostsProvider';
+import { recordSnackbars } from '../../../testing/recordSnackbars';
 
 /** The local server's bound on the posts one member creates a day. */
 const POSTS_PER_DAY = 50;
@@ -31,10 +32,8 @@ afterEach(() => {
   backend.close();
 });
 
-const shown = () =>
-  [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
-    item ? [[item.title, item.message]] : [],
-  );
+const snackbars = recordSnackbars();
+const shown = () => snackbars.shown().map((item) => [item.title, item.message]);
 
 /**
  * A post as the store takes it from the member signed in on `by`: filed under a category, an

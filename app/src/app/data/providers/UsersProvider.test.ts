@@ -15,6 +15,7 @@ import type { Users } from '../models/Users';
 import type { Stream } from '../Stream';
 import { BanlistsProvider } from './BanlistsProvider';
 import { UsersProvider } from './UsersProvider';
+import { recordSnackbars } from '../../../testing/recordSnackbars';
 
 let backend: Backend;
 let uid: string;
@@ -116,10 +117,8 @@ async function upload(by: Backend): Promise<string> {
   return downloadUrl;
 }
 
-const shown = () =>
-  [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
-    item ? [[item.title, item.message]] : [],
-  );
+const snackbars = recordSnackbars();
+const shown = () => snackbars.shown().map((item) => [item.title, item.message]);
 
 describe('UsersProvider.updateUser', () => {
   it('writes the profile fields and never the address, the id, the role or the status', async () => {

@@ -9,6 +9,7 @@ import { ImageController } from '../../../controllers/ImageController';
 import { UserController } from '../../../controllers/UserController';
 import { ChangeProfileForm } from '../views/ChangeProfileForm';
 import { ChangeProfileController } from './ChangeProfileController';
+import { recordSnackbars } from '../../../../testing/recordSnackbars';
 
 const STORED = {
   name: 'Анна',
@@ -49,10 +50,8 @@ afterEach(() => {
   backend.close();
 });
 
-const shown = () =>
-  [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
-    item ? [[item.title, item.message]] : [],
-  );
+const snackbars = recordSnackbars();
+const shown = () => snackbars.shown().map((item) => [item.title, item.message]);
 const stored = async () => (await backend.store.doc(`users/${uid}`).get()).data();
 const errorOf = (field: string) =>
   screen.queryByTestId(`change-profile-${field}-error`)?.props.children ?? null;

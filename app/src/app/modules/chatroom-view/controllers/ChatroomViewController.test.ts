@@ -18,6 +18,7 @@ import { ChatProvider } from '../../../data/providers/ChatProvider';
 import { ApiConstants } from '../../../helpers/ApiConstants';
 import { startHomeMember } from '../../home/testing/startHomeMember';
 import { ChatroomViewController, validateMessage } from './ChatroomViewController';
+import { recordSnackbars } from '../../../../testing/recordSnackbars';
 
 interface Member {
   backend: Backend;
@@ -62,10 +63,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const shown = () =>
-  [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
-    item ? [[item.title, item.message]] : [],
-  );
+const snackbars = recordSnackbars();
+const shown = () => snackbars.shown().map((item) => [item.title, item.message]);
 
 /** A new conversation as `addNewConnection` leaves it: the document and the starter's entry. */
 async function conversation(starter: Member = own, with_: Member = partner): Promise<string> {

@@ -120,8 +120,9 @@ describe.each(forms)('the form at $route', (form) => {
 });
 
 describe('the sign-in button', () => {
-  it('sends one sign-in to the real service and queues one answer for three quick presses', async () => {
+  it('sends one sign-in to the real service and shows one answer for three quick presses', async () => {
     jest.spyOn(console, 'debug').mockImplementation(() => {});
+    const shows = jest.spyOn(Snackbars, 'show');
     // The real service answers an unknown address at once; it waits here until the member has
     // pressed three times, as a slower network would make it.
     const signInForReal = backend.auth.signInWithEmailAndPassword.bind(backend.auth);
@@ -146,6 +147,6 @@ describe('the sign-in button', () => {
 
     expect(signIn).toHaveBeenCalledTimes(1);
     expect(Snackbars.current).toMatchObject({ message: 'Такого пользователя не существует' });
-    expect(Snackbars.pending).toHaveLength(0);
+    expect(shows).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,6 +14,7 @@ import { AppRoutes } from '../../../routes/AppRoutes';
 import { PostEditController } from '../../post-edit/controllers/PostEditController';
 import { PostCreateController } from './PostCreateController';
 import type { PostFormController } from './PostFormController';
+import { recordSnackbars } from '../../../../testing/recordSnackbars';
 
 let backend: Backend;
 let uid: string;
@@ -54,10 +55,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const shown = () =>
-  [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
-    item ? [[item.title, item.message]] : [],
-  );
+const snackbars = recordSnackbars();
+const shown = () => snackbars.shown().map((item) => [item.title, item.message]);
 
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';

@@ -170,12 +170,11 @@ describe('PostViewController', () => {
   it('takes no second deletion while the first is unanswered', async () => {
     const navigation = jest.spyOn(Nav, 'offAllNamed').mockImplementation(() => {});
     const controller = await loaded(await postBy(backend, uid));
+    const shows = jest.spyOn(Snackbars, 'show');
     await Promise.all([controller.deletePost(), controller.deletePost()]);
     expect(navigation).toHaveBeenCalledTimes(1);
     // A second deletion that ran would have found the post gone and said so.
-    expect([Snackbars.current, ...Snackbars.pending].map((shown) => shown?.message)).toEqual([
-      'Post deleted successfully',
-    ]);
+    expect(shows.mock.calls.map(([, message]) => message)).toEqual(['Post deleted successfully']);
   });
 
   it('opens one chat room with the post\'s author however often "write" is pressed', async () => {

@@ -8,6 +8,7 @@ import { Get, Snackbars } from '../../../../../toolkit';
 import { AddCategoryView } from '../views/AddCategoryView';
 import { EditCategoryView } from '../views/EditCategoryView';
 import { CategoriesController } from './CategoriesController';
+import { recordSnackbars } from '../../../../../testing/recordSnackbars';
 
 const TOO_LONG = 'я'.repeat(256);
 const TOO_LONG_MESSAGE = 'Поле не может быть более 255 символов';
@@ -44,10 +45,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const shown = () =>
-  [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
-    item ? [[item.title, item.message]] : [],
-  );
+const snackbars = recordSnackbars();
+const shown = () => snackbars.shown().map((item) => [item.title, item.message]);
 const unique = () => `c-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 const storedWithEn = async (titleEn: string) =>
   (await backend.store.collection('categories').where('titleEn', '==', titleEn).get()).docs.map(

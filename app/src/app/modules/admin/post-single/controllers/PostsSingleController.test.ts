@@ -8,6 +8,7 @@ import { connectTestBackend, installTestPorts } from '../../../../../testing/tes
 import { Nav, Snackbars, Translations, tr } from '../../../../../toolkit';
 import { AppRoutes } from '../../../../routes/AppRoutes';
 import { PostsSingleController } from './PostsSingleController';
+import { recordSnackbars } from '../../../../../testing/recordSnackbars';
 
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -50,10 +51,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const shown = () =>
-  [Snackbars.current, ...Snackbars.pending].flatMap((item) =>
-    item ? [[item.title, item.message]] : [],
-  );
+const snackbars = recordSnackbars();
+const shown = () => snackbars.shown().map((item) => [item.title, item.message]);
 
 async function upload(): Promise<string> {
   const name = `picture-${Date.now()}-${Math.random().toString(36).slice(2)}.png`;
