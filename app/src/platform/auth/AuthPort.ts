@@ -1,6 +1,13 @@
 import type { AuthErrorCode } from '@zolvey/protocol';
 import type { Unsubscribe } from '../store/StorePort';
 
+/**
+ * How old a sign-in may be for the account's own deletion without the password asked again. The
+ * hosted service takes it up to five minutes after the sign-in: this leaves the removal of the
+ * member's data, which comes first, the rest, and a device clock that is a little off.
+ */
+export const RECENT_SIGN_IN_MS = 3 * 60_000;
+
 /** The signed-in account. */
 export interface AuthUser {
   readonly uid: string;
@@ -23,6 +30,20 @@ export interface AuthPort {
   signOut(): Promise<void>;
   updatePassword(user: AuthUser, newPassword: string): Promise<void>;
   deleteUser(user: AuthUser): Promise<void>;
+  /**
+   * Whether the signed-in account must give its password again (`reauthenticate`) before it
+   * deletes itself: the hosted service takes that only shortly after a sign-in, and the member
+   * meets the same question on either backend.
+   */
+  needsReauthentication(): Promise<boolean>;
+  /** Checks the signed-in account's password again, which makes its sign-in a recent one. */
+  reauthenticate(password: string): Promise<void>;
+  /**
+   * An administrator's deletion of another member's account, with its sessions, once the
+   * member's profile is gone ("failed-precondition" while it is there: the data goes first);
+   * "permission-denied" for anyone but an administrator.
+   */
+  deleteMemberAccount(uid: string): Promise<void>;
   /** The signed-in account's ID token, renewed when it is about to expire; null for nobody. */
   idToken(): Promise<string | null>;
 }

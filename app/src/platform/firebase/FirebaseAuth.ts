@@ -1,7 +1,10 @@
+import type { AuthErrorReply } from '@zolvey/protocol';
 import {
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
   onIdTokenChanged,
+  reauthenticateWithCredential,
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
@@ -11,9 +14,10 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { AuthError, type AuthPort, type AuthUser } from '../auth/AuthPort';
+import { AuthError, RECENT_SIGN_IN_MS, type AuthPort, type AuthUser } from '../auth/AuthPort';
 import type { Unsubscribe } from '../store/StorePort';
 import { authErrorOf } from './authErrors';
+import { DELETE_MEMBER_FUNCTION, functionsUrl } from './hostedFunctions';
 
 type Listener = (user: AuthUser | null) => void;
 
@@ -36,8 +40,11 @@ export class FirebaseAuth implements AuthPort {
   private readonly listeners = new Set<Listener>();
   private readonly stopFollowing: Unsubscribe;
 
+  private readonly functions: string;
+
   /** `auth` must have read its saved sign-in already (`authStateReady`). */
   constructor(private readonly auth: Auth) {
+    this.functions = functionsUrl(auth.app.options.projectId ?? '', auth.emulatorConfig?.host);
     this.user = accountOf(auth.currentUser);
     this.stopFollowing = onIdTokenChanged(auth, (user) => this.follow(user));
   }
@@ -97,6 +104,55 @@ export class FirebaseAuth implements AuthPort {
     const current = this.signedInAs(user);
     await this.call(() => deleteUser(current));
     this.follow(null);
+  }
+
+  async needsReauthentication(): Promise<boolean> {
+    const current = this.auth.currentUser;
+    if (!current) return false;
+    // The service's own time of the sign-in, which it judges the deletion by.
+    const { authTime } = await this.call(() => current.getIdTokenResult());
+    return Date.now() - Date.parse(authTime) > RECENT_SIGN_IN_MS;
+  }
+
+  async reauthenticate(password: string): Promise<void> {
+    const current = this.auth.currentUser;
+    if (!current) throw new AuthError('invalid-credential', 'Nobody is signed in');
+    const credential = EmailAuthProvider.credential(current.email ?? '', password);
+    try {
+      await this.call(() => reauthenticateWithCredential(current, credential));
+    } catch (error) {
+      // A project that hides which addresses have accounts says only that the credential failed;
+      // the account is known here, so it was the password.
+      if (error instanceof AuthError && error.code === 'invalid-credential') {
+        throw new AuthError('wrong-password', error.message);
+      }
+      throw error;
+    }
+  }
+
+  /** Through the deployment's function, which checks the caller's token and role itself. */
+  async deleteMemberAccount(uid: string): Promise<void> {
+    const idToken = await this.idToken();
+    if (!idToken) throw new AuthError('invalid-credential', 'Nobody is signed in');
+    let response: Response;
+    try {
+      response = await fetch(`${this.functions}/${DELETE_MEMBER_FUNCTION}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ uid }),
+      });
+    } catch (error) {
+      throw new AuthError(
+        'network-request-failed',
+        `The function ${DELETE_MEMBER_FUNCTION} cannot be reached: ${String(error)}`,
+      );
+    }
+    if (response.ok) return;
+    const failure = ((await response.json().catch(() => null)) as AuthErrorReply | null)?.error;
+    throw new AuthError(
+      failure?.code ?? 'internal-error',
+      failure?.message ?? `HTTP ${response.status}`,
+    );
   }
 
   async idToken(): Promise<string | null> {

@@ -272,3 +272,55 @@ describe('LocalAuth on a page load', () => {
     expect(storedSession(profile)!.idToken).toBe(await reloaded.auth.idToken());
   });
 });
+
+describe('LocalAuth asking for the password again', () => {
+  const MINUTE = 60_000;
+
+  /** A tab loaded over a session whose sign-in the stored copy dates `signedInAt`. */
+  async function reloadedWith(signedInAt: (saved: object) => object) {
+    const profile = deviceStorage();
+    const first = await openTab(profile);
+    const user = await first.auth.createUserWithEmailAndPassword(newEmail(), PASSWORD);
+    const saved = storedSession(profile)!;
+    profile.items.set(SESSION_KEY, JSON.stringify(signedInAt(saved)));
+    return { profile, user, tab: await openTab(profile) };
+  }
+
+  it.each<[string, boolean, (saved: object) => object]>([
+    [
+      'a sign-in of a minute ago',
+      false,
+      (saved) => ({ ...saved, signedInAt: Date.now() - MINUTE }),
+    ],
+    [
+      'a sign-in of an hour ago',
+      true,
+      (saved) => ({ ...saved, signedInAt: Date.now() - 60 * MINUTE }),
+    ],
+    [
+      'a session kept before its sign-in was dated',
+      true,
+      ({ signedInAt: _dropped, ...saved }: { signedInAt?: number }) => saved,
+    ],
+  ])('after %s, asks again: %s', async (_case, asks, stored) => {
+    const { tab, user } = await reloadedWith(stored);
+    expect(tab.auth.currentUser).toEqual(user);
+    expect(await tab.auth.needsReauthentication()).toBe(asks);
+  });
+
+  it('stops asking once the password was given, on this tab and after a reload', async () => {
+    const { tab, profile } = await reloadedWith((saved) => ({
+      ...saved,
+      signedInAt: Date.now() - 60 * MINUTE,
+    }));
+    await expect(tab.auth.reauthenticate('wrong-pass')).rejects.toMatchObject({
+      code: 'wrong-password',
+    });
+    expect(await tab.auth.needsReauthentication()).toBe(true);
+
+    await tab.auth.reauthenticate(PASSWORD);
+
+    expect(await tab.auth.needsReauthentication()).toBe(false);
+    expect(await (await openTab(profile)).auth.needsReauthentication()).toBe(false);
+  });
+});

@@ -4,7 +4,7 @@ import {
   type AuthErrorReply,
   type AuthSession,
 } from '@zolvey/protocol';
-import { AuthError, type AuthPort, type AuthUser } from '../auth/AuthPort';
+import { AuthError, RECENT_SIGN_IN_MS, type AuthPort, type AuthUser } from '../auth/AuthPort';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import type { Unsubscribe } from '../store/StorePort';
 import { otherTabs } from './otherTabs';
@@ -28,6 +28,12 @@ interface StoredSession {
   idToken: string;
   expiresAt: number;
   refreshToken: string;
+  /**
+   * When the password was last given for this sign-in, by this device's clock; renewals keep
+   * it. The server does not ask for it: the app asks the password again as the hosted service
+   * does (see needsReauthentication).
+   */
+  signedInAt: number;
 }
 
 type Listener = (user: AuthUser | null) => void;
@@ -111,12 +117,39 @@ export class LocalAuth implements AuthPort {
   }
 
   async updatePassword(user: AuthUser, newPassword: string): Promise<void> {
-    this.start(await this.callAs<AuthSession>(user, AuthPaths.changePassword, { newPassword }));
+    const signedInAt = this.session?.signedInAt;
+    this.start(
+      await this.callAs<AuthSession>(user, AuthPaths.changePassword, { newPassword }),
+      signedInAt,
+    );
   }
 
   async deleteUser(user: AuthUser): Promise<void> {
     await this.callAs(user, AuthPaths.deleteAccount, {});
     await this.end();
+  }
+
+  async needsReauthentication(): Promise<boolean> {
+    const session = this.session;
+    return session !== null && Date.now() - session.signedInAt > RECENT_SIGN_IN_MS;
+  }
+
+  async reauthenticate(password: string): Promise<void> {
+    const session = this.session;
+    if (!session) throw new AuthError('invalid-credential', 'Nobody is signed in');
+    await this.callAs(session.account, AuthPaths.reauthenticate, { password });
+    // A renewal meanwhile is still this sign-in; another account's is not.
+    const current = this.session;
+    if (current?.account.uid !== session.account.uid) return;
+    const updated = { ...current, signedInAt: Date.now() };
+    this.adopt(updated, false);
+    await this.saveOver(current.refreshToken, updated);
+  }
+
+  async deleteMemberAccount(uid: string): Promise<void> {
+    const user = this.user;
+    if (!user) throw new AuthError('invalid-credential', 'Nobody is signed in');
+    await this.callAs(user, AuthPaths.deleteMember, { uid });
   }
 
   /** The ID token of the signed-in account, renewed when it is about to expire; null for nobody. */
@@ -156,7 +189,7 @@ export class LocalAuth implements AuthPort {
       // The session may have been replaced meanwhile by one of the same sign-in (a newer account
       // state): the renewal is still that sign-in's, and losing it would strand a spent token.
       if (!this.holds(session)) return this.session?.idToken ?? null;
-      const updated = storedFrom(renewed);
+      const updated = storedFrom(renewed, session.signedInAt);
       this.adopt(updated, false);
       // Saved before the lock is released, so the next tab in line finds it.
       await this.saveOver(session.refreshToken, updated);
@@ -229,6 +262,7 @@ export class LocalAuth implements AuthPort {
     if (
       !current ||
       current.refreshToken !== stored.refreshToken ||
+      current.signedInAt !== stored.signedInAt ||
       JSON.stringify(current.account) !== JSON.stringify(stored.account)
     ) {
       this.adopt(stored, false);
@@ -260,8 +294,9 @@ export class LocalAuth implements AuthPort {
     }
   }
 
-  private start(session: AuthSession): AuthUser {
-    this.adopt(storedFrom(session), true);
+  /** A session the password was given for at `signedInAt` (now, for a sign-in). */
+  private start(session: AuthSession, signedInAt = Date.now()): AuthUser {
+    this.adopt(storedFrom(session, signedInAt), true);
     return this.user!;
   }
 
@@ -349,13 +384,14 @@ async function withinMs(work: Promise<unknown>, ms: number): Promise<void> {
   clearTimeout(timer);
 }
 
-function storedFrom(session: AuthSession): StoredSession {
+function storedFrom(session: AuthSession, signedInAt: number): StoredSession {
   return {
     account: session.account,
     idToken: session.idToken,
     // By this device's clock, which the expiry is compared with.
     expiresAt: Date.now() + session.expiresIn * 1000,
     refreshToken: session.refreshToken,
+    signedInAt,
   };
 }
 
@@ -377,5 +413,8 @@ function sessionFrom(saved: string): StoredSession | null {
     typeof account?.uid === 'string' &&
     typeof account.email === 'string' &&
     typeof account.emailVerified === 'boolean';
-  return valid ? (session as StoredSession) : null;
+  if (!valid) return null;
+  // A session saved before the sign-in's time was kept counts as an old sign-in.
+  const signedInAt = Number.isFinite(session.signedInAt) ? session.signedInAt! : 0;
+  return { ...(session as StoredSession), signedInAt };
 }

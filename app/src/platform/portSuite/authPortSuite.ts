@@ -1,3 +1,4 @@
+import { deletedProfilePath, privateAccountPath } from '@zolvey/protocol';
 import type { AuthPort, AuthUser } from '../auth/AuthPort';
 import type { Backend } from '../index';
 import {
@@ -161,6 +162,48 @@ export function authPortSuite(target: BackendUnderTest) {
       // The address is free for a new account, with a new id.
       const renewed = await auth.createUserWithEmailAndPassword(email, PASSWORD);
       expect(renewed.uid).not.toBe(user.uid);
+    });
+
+    it('takes the password again for a recent sign-in, and refuses a wrong one', async () => {
+      const { user } = await signUp();
+      expect(await auth.needsReauthentication()).toBe(false);
+      expect(await codeOf(() => auth.reauthenticate('wrong-horse-8'))).toBe('wrong-password');
+      await auth.reauthenticate(PASSWORD);
+      expect(auth.currentUser).toEqual(user);
+      expect(await auth.needsReauthentication()).toBe(false);
+      // What it was asked for: the account then deletes itself.
+      await auth.deleteUser(user);
+      expect(auth.currentUser).toBeNull();
+    });
+
+    it("lets an administrator delete a member's account once the member's profile is gone", async () => {
+      const admin = await installations.member();
+      await target.seed([
+        { path: `users/${admin.uid}`, data: { id: admin.uid, isAdmin: true, status: 0 } },
+      ]);
+      const member = await installations.member();
+      const deletion = () => admin.backend.auth.deleteMemberAccount(member.uid);
+      expect(await codeOf(() => member.backend.auth.deleteMemberAccount(admin.uid))).toBe(
+        'permission-denied',
+      );
+      expect(await codeOf(deletion)).toBe('failed-precondition');
+
+      // The member's data goes first, the profile last, as the member list removes it.
+      const { store } = admin.backend;
+      await store
+        .batch()
+        .delete(store.doc(privateAccountPath(member.uid)))
+        .delete(store.doc(`users/${member.uid}`))
+        .set(store.doc(deletedProfilePath(member.uid)), {})
+        .commit();
+      await deletion();
+
+      expect(await codeOf(deletion)).toBe('user-not-found');
+      await member.backend.auth.signOut();
+      expect(
+        await codeOf(() => member.backend.auth.signInWithEmailAndPassword(member.email, PASSWORD)),
+      ).toBe('user-not-found');
+      expect(admin.backend.auth.currentUser?.uid).toBe(admin.uid);
     });
   });
 }

@@ -1,5 +1,5 @@
 import { applicationDefault, getApp, getApps, initializeApp, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { FirebaseAuthError, getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging, type TokenMessage } from 'firebase-admin/messaging';
 import { onRequest, type HttpsOptions } from 'firebase-functions/https';
@@ -7,6 +7,7 @@ import { logger } from 'firebase-functions/logger';
 import { defineBoolean, defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { CityCatalog } from '../../../../server/src/cities/CityCatalog.ts';
 import { DEFAULT_SEND_LIMITS } from '../../../../server/src/push/sendAdmission.ts';
+import { deleteMember as deleteMemberAccount } from './accounts/deleteMember.ts';
 import { searchCities } from './cities/searchCities.ts';
 import { requestOf, send } from './http/served.ts';
 import { ApnsTokenImport } from './push/ApnsTokenImport.ts';
@@ -118,4 +119,28 @@ export const cities = onRequest(
 
 export const time = onRequest(COMMON, (request, response) => {
   send(response, timeReply(requestOf(request)));
+});
+
+/** An administrator's deletion of a member's account, once the member's data is gone. */
+export const deleteMember = onRequest(COMMON, async (request, response) => {
+  const app = adminApp();
+  const auth = getAuth(app);
+  const db = getFirestore(app);
+  const reply = await deleteMemberAccount(requestOf(request), {
+    verifyIdToken: firebaseIdTokens(auth),
+    profile: async (uid) => (await db.doc(`users/${uid}`).get()).data() ?? null,
+    async deleteAccount(uid) {
+      try {
+        // The store's rules take the member's ID tokens until they expire, within the hour;
+        // the functions, which ask whether a token was revoked, refuse them at once.
+        await auth.deleteUser(uid);
+        return true;
+      } catch (error) {
+        if (error instanceof FirebaseAuthError && error.code === 'auth/user-not-found')
+          return false;
+        throw error;
+      }
+    },
+  });
+  send(response, reply);
 });
