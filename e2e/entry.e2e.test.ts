@@ -1,7 +1,9 @@
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   PASSWORD,
+  connect,
   createMember,
   mailTo,
   newEmail,
@@ -11,15 +13,18 @@ import {
 } from './support/members.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
+const SHOTS = '/tmp/shots-entry';
+
 describe('the way in', () => {
   let app: RunningApp;
   beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
     app = await startApp();
   });
   afterAll(() => app.stop());
 
   async function openLogin(locale?: string): Promise<Page> {
-    const context = await app.newContext();
+    const context = await app.newContext({ viewport: { width: 390, height: 844 } });
     if (locale)
       await context.addInitScript((code) => localStorage.setItem('langLocale', code), locale);
     const page = await context.newPage();
@@ -49,7 +54,7 @@ describe('the way in', () => {
     await page.getByTestId('register-name').fill('Ivan');
     await page.getByTestId('register-surname').fill('Sokolov');
     await page.getByTestId('register-birthday-box').click();
-    await page.getByText('Save', { exact: true }).click();
+    await page.getByText('Сохранить', { exact: true }).click();
     await expect
       .poll(() => page.getByTestId('register-birthday').inputValue())
       .toMatch(/^01\.01\./);
@@ -97,6 +102,65 @@ describe('the way in', () => {
     await snackbarShows(snackbars, 'С возвращением');
     await page.context().close();
   });
+
+  it.each([
+    ['ru', 'Должен быть между'],
+    ['en', 'Must be between'],
+  ])(
+    'in "%s" registers a birth date typed day first, and offers no "Save" for a day out of range',
+    async (locale, between) => {
+      const year = new Date().getFullYear();
+      // The days the form offers: from 100 years back up to 1 January 18 years back.
+      const range = `${between} 01.01.${year - 100} - 01.01.${year - 18}`;
+      const page = await openLogin(locale);
+      await page.getByTestId('login-register').click();
+      await page.getByTestId('register-view').waitFor();
+      await page.getByTestId('register-name').fill('Ivan');
+      await page.getByTestId('register-surname').fill('Sokolov');
+      await page.getByTestId('register-birthday-box').click();
+      const save = page.getByTestId('react-native-paper-dates-save');
+      await save.waitFor();
+      await page.screenshot({ path: `${SHOTS}/birthday-calendar-${locale}.png` });
+      await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+      // Typed as a member's keyboard does, into the typing mode's one line, the page's last.
+      const type = async (digits: string) => {
+        await page.locator('input').last().click();
+        await page.keyboard.press('Control+A');
+        await page.keyboard.press('Backspace');
+        await page.keyboard.type(digits);
+      };
+
+      await type(`0201${year - 18}`);
+      await page.getByText(range, { exact: true }).waitFor();
+      expect(await save.isDisabled()).toBe(true);
+      await page.screenshot({ path: `${SHOTS}/birthday-typed-refused-${locale}.png` });
+      await save.click({ force: true });
+      expect(await page.getByTestId('register-birthday').inputValue()).toBe('');
+
+      await type('15061990');
+      await expect.poll(() => save.isDisabled()).toBe(false);
+      await page.screenshot({ path: `${SHOTS}/birthday-typed-${locale}.png` });
+      await save.click();
+      await expect
+        .poll(() => page.getByTestId('register-birthday').inputValue())
+        .toBe('15.06.1990');
+
+      const email = newEmail(`typed-${locale}`);
+      await page.getByTestId('register-email').fill(email);
+      await page.getByTestId('register-password').fill(PASSWORD);
+      await page.getByTestId('register-terms-checkbox').click();
+      await page.getByTestId('register-button').click();
+      await page.getByTestId('login-view').waitFor({ timeout: 10_000 });
+      const member = await connect(app);
+      try {
+        const { uid } = await member.auth.signInWithEmailAndPassword(email, PASSWORD);
+        expect((await member.store.doc(`users/${uid}`).get()).data()?.age).toBe('15.06.1990');
+      } finally {
+        member.close();
+      }
+      await page.context().close();
+    },
+  );
 
   it.each([
     [

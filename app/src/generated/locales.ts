@@ -153,6 +153,8 @@ const enTexts = {
   upload_limit_reached:
     'You are uploading too many pictures at once. Please try again in a minute.',
   upload_quota_reached: 'Your pictures take all the space you have. Delete some to upload more.',
+  date_typed_label: 'DD.MM.YYYY',
+  date_no_such_day: 'There is no such day',
   no_posts: 'No events here yet',
   no_category_posts: 'No events in this category yet',
   clear_search: 'Clear search',
@@ -265,6 +267,8 @@ export const ru: Record<TranslationKey, string> = {
   upload_limit_reached: 'Слишком много фото за раз. Попробуйте через минуту.',
   upload_quota_reached:
     'Ваши фото заняли всё доступное место. Удалите часть, чтобы загрузить новые.',
+  date_typed_label: 'ДД.ММ.ГГГГ',
+  date_no_such_day: 'Такого дня нет',
   no_posts: 'Здесь пока нет событий',
   no_category_posts: 'В этой категории пока нет событий',
   clear_search: 'Сбросить поиск',

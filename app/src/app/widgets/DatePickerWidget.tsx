@@ -2,7 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
-import { LoadBoundary, lazyComponent, tr, useFormField, type TextController } from '../../toolkit';
+import {
+  LoadBoundary,
+  Translations,
+  lazyComponent,
+  tr,
+  useFormField,
+  type TextController,
+} from '../../toolkit';
 import { GlobalMixin } from '../helpers/GlobalMixin';
 import { DEFAULT_DATE_FORMAT, readDate, writeDate } from './dateText';
 import { FieldColors } from './fieldLook';
@@ -10,8 +17,8 @@ import type { IconName } from './FieldFrame';
 import { PickerBox } from './PickerBox';
 import type { Validator } from './Validator';
 
-const DatePickerModal = lazyComponent(() =>
-  import('./DateTimeModals').then((module) => module.DatePickerModal),
+const DayPickerModal = lazyComponent(() =>
+  import('./DateTimeModals').then((module) => module.DayPickerModal),
 );
 const TimePickerModal = lazyComponent(() =>
   import('./DateTimeModals').then((module) => module.TimePickerModal),
@@ -57,10 +64,6 @@ export interface DatePickerWidgetProps {
   testID?: string;
 }
 
-function dayOf(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
 /** A field filled from a calendar and, optionally, a clock rather than by typing. */
 export const DatePickerWidget = observer(function DatePickerWidget({
   controller,
@@ -91,18 +94,17 @@ export const DatePickerWidget = observer(function DatePickerWidget({
     controller.setText(writeDate(date, format));
   };
 
-  const confirmDay = (date: Date | undefined) => {
-    if (date === undefined) {
-      setStep({ stage: 'closed' });
-    } else if (!time) {
-      write(dayOf(date));
+  /** `date` is the confirmed day at its start. */
+  const confirmDay = (date: Date) => {
+    if (!time) {
+      write(date);
     } else {
       setStep({ stage: 'closed' });
       handOver.current = setTimeout(() => {
         const start = initialTime ?? new Date();
         setStep({
           stage: 'time',
-          day: dayOf(date),
+          day: date,
           hours: start.getHours(),
           minutes: start.getMinutes(),
         });
@@ -150,14 +152,13 @@ export const DatePickerWidget = observer(function DatePickerWidget({
           failed={() => <PickerUnavailable onShown={close} />}
         >
           {step.stage === 'day' ? (
-            <DatePickerModal
-              locale="en"
-              mode="single"
-              visible
+            <DayPickerModal
+              locale={Translations.locale}
               date={step.highlighted}
-              validRange={{ startDate: firstDate, endDate: lastDate }}
+              firstDate={firstDate}
+              lastDate={lastDate}
               onDismiss={() => setStep({ stage: 'closed' })}
-              onConfirm={({ date }) => confirmDay(date)}
+              onConfirm={confirmDay}
             />
           ) : null}
           {step.stage === 'time' ? (
