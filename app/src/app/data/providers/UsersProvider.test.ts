@@ -6,9 +6,9 @@ import { installTestPorts, connectTestBackend } from '../../../testing/testBacke
 import { commitUnchecked } from '../../../testing/commitUnchecked';
 import { deleteTestProfile } from '../../../testing/deleteTestProfile';
 import { makeAdmin } from '../../../testing/makeAdmin';
-import { signUpTestMember } from '../../../testing/signUpTestMember';
-import { Get, Nav, Snackbars, Translations } from '../../../toolkit';
-import { UserController } from '../../controllers/UserController';
+import { signUpTestMember, testMemberEmail } from '../../../testing/signUpTestMember';
+import { AuthError } from '../../../platform/auth/AuthPort';
+import { Snackbars, Translations } from '../../../toolkit';
 import { seedConversation } from '../../modules/chat-page/testing/seedConversation';
 import { PrivateAccount } from '../models/PrivateAccount';
 import type { Users } from '../models/Users';
@@ -145,25 +145,6 @@ describe('UsersProvider.updateUser', () => {
     expect(account?.email).toMatch(/^member-.*@example\.com$/);
   });
 
-  it('hands the reloaded profile to the current member, who routes by it', async () => {
-    const routes: string[] = [];
-    // No stack is drawn here: where the member is sent is what this looks at.
-    jest.spyOn(Nav, 'offAllNamed').mockImplementation((name) => void routes.push(name));
-    const current = Get.put(new UserController(), { permanent: true });
-    try {
-      await waitFor(() => expect(routes).toEqual(['/home']));
-
-      await new UsersProvider().updateUser({ name: 'Maria' });
-
-      expect(routes).toEqual(['/home', '/home']);
-      expect(current.user?.name).toBe('Maria');
-    } finally {
-      current.onClose();
-      Get.reset();
-      jest.restoreAllMocks();
-    }
-  });
-
   it('passes a refused write on to the caller', async () => {
     await expect(
       new UsersProvider().updateUser({ name: 'x'.repeat(10_000) }),
@@ -171,9 +152,32 @@ describe('UsersProvider.updateUser', () => {
   });
 });
 
+/** Whether the member's address still signs in with the password the tests give every member. */
+async function signsIn(uid: string): Promise<boolean> {
+  const device = await connectTestBackend();
+  try {
+    await device.auth.signInWithEmailAndPassword(testMemberEmail(uid)!, 'correct-horse-7');
+    return true;
+  } catch (error) {
+    if (error instanceof AuthError && error.code === 'user-not-found') return false;
+    throw error;
+  } finally {
+    device.close();
+  }
+}
+
 describe('UsersProvider.deleteUser', () => {
   let partner: Backend;
   let partnerId: string;
+  /** An administrator's device, which reads what is left of Anna once she is signed out. */
+  let admin: Backend;
+
+  beforeAll(async () => {
+    admin = await connectTestBackend();
+    await makeAdmin(await signUpTestMember(admin));
+  });
+
+  afterAll(() => admin.close());
 
   beforeEach(async () => {
     Translations.setup({ tables: AppTranslation.keys, locale: 'en', fallbackLocale: 'ru' });
@@ -223,22 +227,23 @@ describe('UsersProvider.deleteUser', () => {
     return { picture, posts, like, chatId, borisPost };
   }
 
-  /** What is left of Anna, as Boris and she herself can still read it. */
+  /** What is left of Anna, as Boris and an administrator read it. */
   async function leftOf(data: Awaited<ReturnType<typeof annasData>>) {
     const exists = async (by: Backend, path: string) => (await by.store.doc(path).get()).exists;
     const banlist = partner.store.collection('banlist');
     return {
       profile: await exists(partner, `users/${uid}`),
-      address: await exists(backend, privateAccountPath(uid)),
+      address: await exists(admin, privateAccountPath(uid)),
       posts: (await partner.store.collection('posts').where('author', '==', uid).limit(10).get())
         .size,
       picture: (await fetch(data.picture)).status,
-      like: await exists(backend, `wishlists/${data.like}`),
+      like: await exists(admin, `wishlists/${data.like}`),
       conversation: await exists(partner, `chats/${data.chatId}`),
       partnersEntry: await exists(partner, `users/${partnerId}/chats/${data.chatId}`),
       bans:
         (await banlist.where('initiator', '==', partnerId).get()).size +
         (await banlist.where('banned', '==', partnerId).get()).size,
+      account: await signsIn(uid),
     };
   }
 
@@ -251,20 +256,22 @@ describe('UsersProvider.deleteUser', () => {
     conversation: false,
     partnersEntry: true,
     bans: 0,
+    account: false,
   };
 
-  it('removes everything the member made and says so; the partner keeps the conversation', async () => {
+  it('removes everything the member made, then the account, and says so; the partner keeps the conversation', async () => {
     const data = await annasData();
 
     await expect(new UsersProvider().deleteUser(uid)).resolves.toBe(true);
 
     expect(await leftOf(data)).toEqual(gone);
+    expect(backend.auth.currentUser).toBeNull();
     expect(shown()).toEqual([['Success', 'Account deleted successfully']]);
     expect((await partner.store.doc(`posts/${data.borisPost}`).get()).exists).toBe(true);
     await expect(new BanlistsProvider(partner).isFriendBanned(uid)).resolves.toBe(false);
   });
 
-  it('stops silently at a refused step, keeps the profile and the blacklist, and finishes when run again', async () => {
+  it('stops silently at a refused step, keeps the profile, the blacklist and the account, and finishes when run again', async () => {
     const data = await annasData();
 
     // Boris may delete none of Anna's posts, so the removal stops at its first step.
@@ -279,6 +286,7 @@ describe('UsersProvider.deleteUser', () => {
       conversation: true,
       partnersEntry: true,
       bans: 2,
+      account: true,
     });
     expect(shown()).toEqual([]);
 
@@ -286,18 +294,37 @@ describe('UsersProvider.deleteUser', () => {
     expect(await leftOf(data)).toEqual(gone);
   });
 
-  it('removes a member who made nothing, for good: the profile is not made again', async () => {
-    await expect(new UsersProvider().deleteUser(uid)).resolves.toBe(true);
-    expect((await partner.store.doc(`users/${uid}`).get()).exists).toBe(false);
-    expect(shown()).toEqual([['Success', 'Account deleted successfully']]);
+  it('keeps the account when only its own deletion fails, and deletes just the account when run again', async () => {
+    const data = await annasData();
+    const deleteAccount = jest
+      .spyOn(backend.auth, 'deleteUser')
+      .mockRejectedValueOnce(new AuthError('network-request-failed', 'The network went down'));
+
+    await expect(new UsersProvider().deleteUser(uid)).resolves.toBe(false);
+
+    expect(await leftOf(data)).toEqual({ ...gone, account: true });
+    expect(shown()).toEqual([]);
+    // The data went for good: the profile is not made again under its mark.
     await expect(
       backend.store.doc(`users/${uid}`).set({ id: uid, isAdmin: false, status: 0 }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
+
+    await expect(new UsersProvider().deleteUser(uid)).resolves.toBe(true);
+    expect(deleteAccount).toHaveBeenCalledTimes(2);
+    expect(await leftOf(data)).toEqual(gone);
+    expect(shown()).toEqual([['Success', 'Account deleted successfully']]);
+  });
+
+  it('removes a member who made nothing, with the account', async () => {
+    await expect(new UsersProvider().deleteUser(uid)).resolves.toBe(true);
+    expect((await partner.store.doc(`users/${uid}`).get()).exists).toBe(false);
+    expect(await signsIn(uid)).toBe(false);
+    expect(shown()).toEqual([['Success', 'Account deleted successfully']]);
   });
 });
 
 describe('UsersProvider.deleteUser by an administrator', () => {
-  it("removes the member's profile and private document, and the profile is not made again", async () => {
+  it("removes the member's profile, private document and sign-in account, freeing the address", async () => {
     Translations.setup({ tables: AppTranslation.keys, locale: 'en', fallbackLocale: 'ru' });
     const member = await connectTestBackend();
     closers.push(() => member.close());
@@ -309,9 +336,14 @@ describe('UsersProvider.deleteUser by an administrator', () => {
     const exists = async (path: string) => (await backend.store.doc(path).get()).exists;
     expect(await exists(`users/${memberId}`)).toBe(false);
     expect(await exists(privateAccountPath(memberId))).toBe(false);
+    expect(await signsIn(memberId)).toBe(false);
+    const again = await connectTestBackend();
+    closers.push(() => again.close());
     await expect(
-      member.store.doc(`users/${memberId}`).set({ id: memberId, isAdmin: false, status: 0 }),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
+      again.auth.createUserWithEmailAndPassword(testMemberEmail(memberId)!, 'correct-horse-7'),
+    ).resolves.toMatchObject({ uid: expect.not.stringMatching(memberId) });
+    // The administrator stays signed in.
+    expect(backend.auth.currentUser?.uid).toBe(uid);
   });
 });
 

@@ -1,5 +1,5 @@
 import { deletedProfilePath, privateAccountPath } from '@zolvey/protocol';
-import type { AuthPort, AuthUser } from '../../../platform/auth/AuthPort';
+import { AuthError, type AuthPort, type AuthUser } from '../../../platform/auth/AuthPort';
 import { ports } from '../../../platform/Ports';
 import type {
   CollectionReference,
@@ -7,8 +7,7 @@ import type {
   StorePort,
   WriteData,
 } from '../../../platform/store/StorePort';
-import { Get, tr } from '../../../toolkit';
-import { UserController } from '../../controllers/UserController';
+import { tr } from '../../../toolkit';
 import { GlobalMixin } from '../../helpers/GlobalMixin';
 import { PrivateAccount } from '../models/PrivateAccount';
 import { Users } from '../models/Users';
@@ -110,49 +109,73 @@ export class UsersProvider {
   }
 
   /**
-   * Writes the member's profile fields of `data`, then hands the reloaded profile to the current
-   * member, who routes by it. A refused write reaches the caller; the refresh only logs.
+   * Writes the member's profile fields of `data`; a refused write reaches the caller. Whoever
+   * shows the member the change reloads the profile: the data floor calls nothing above it.
    */
   async updateUser(data: WriteData): Promise<void> {
     const changes = Object.fromEntries(
       Object.entries(data).filter(([field]) => EDITABLE_FIELDS.includes(field)),
     );
     await this.users.doc(this.uid).update(changes);
-    try {
-      const user = await this.getUsers(this.uid);
-      Get.find(UserController).setUser(user);
-    } catch (error) {
-      console.debug(error);
-    }
   }
 
   /**
-   * Removes what `uid` created, step by step, and tells the member it went. A failed step stops
-   * the removal silently with false and leaves the profile, so that running it again finishes.
-   * The blacklist goes last, with the profile, in one commit: the store lets members lift the
-   * entries that name them only together with their profile, and an earlier failure must not
-   * let them lift one and stay. That commit leaves the mark under which no profile of `uid` is
-   * made again, and takes the private document with it.
+   * Removes what `uid` created, then the sign-in account, step by step, and tells whoever asked
+   * that the member went. A failed step stops the removal silently with false and leaves the
+   * rest, so that running it again finishes: the profile goes last of the data, so that a member
+   * half removed is still listed for an administrator, and the account after it, so that a
+   * member can still sign in to try again.
    */
   async deleteUser(uid: string): Promise<boolean> {
     try {
-      await new PostsProvider(this.backend).deleteUserPost(uid);
-      await new WishlistsProvider(this.backend).deleteUserWishlist(uid);
-      await new ChatProvider(this.backend).deleteUserChat(uid);
-      const banlists = new BanlistsProvider(this.backend);
-      const batch = this.store.batch();
-      await banlists.deleteBansMadeBy(uid, batch);
-      await banlists.deleteBansNaming(uid, batch);
-      await batch
-        .delete(this.store.doc(privateAccountPath(uid)))
-        .delete(this.users.doc(uid))
-        .set(this.store.doc(deletedProfilePath(uid)), {})
-        .commit();
+      // Without the profile, a run that stopped at the account has removed the rest, and the
+      // mark the profile left may not be made twice.
+      if ((await this.users.doc(uid).get()).exists) await this.deleteData(uid);
+      await this.deleteAccount(uid);
     } catch (error) {
       console.debug(error);
       return false;
     }
     GlobalMixin.successSnackBar(tr('success'), tr('account_deleted'));
     return true;
+  }
+
+  /**
+   * The blacklist goes last, with the profile, in one commit: the store lets members lift the
+   * entries that name them only together with their profile, and an earlier failure must not
+   * let them lift one and stay. That commit leaves the mark under which no profile of `uid` is
+   * made again, and takes the private document with it.
+   */
+  private async deleteData(uid: string): Promise<void> {
+    await new PostsProvider(this.backend).deleteUserPost(uid);
+    await new WishlistsProvider(this.backend).deleteUserWishlist(uid);
+    await new ChatProvider(this.backend).deleteUserChat(uid);
+    const banlists = new BanlistsProvider(this.backend);
+    const batch = this.store.batch();
+    await banlists.deleteBansMadeBy(uid, batch);
+    await banlists.deleteBansNaming(uid, batch);
+    await batch
+      .delete(this.store.doc(privateAccountPath(uid)))
+      .delete(this.users.doc(uid))
+      .set(this.store.doc(deletedProfilePath(uid)), {})
+      .commit();
+  }
+
+  /**
+   * The member's own account signs them out as it goes; another member's is deleted at an
+   * administrator's request, which the sign-in service checks itself.
+   */
+  private async deleteAccount(uid: string): Promise<void> {
+    const own = this.auth.currentUser;
+    if (own?.uid === uid) {
+      await this.auth.deleteUser(own);
+      return;
+    }
+    try {
+      await this.auth.deleteMemberAccount(uid);
+    } catch (error) {
+      // Gone already, by an earlier run whose answer was lost on the way.
+      if (!(error instanceof AuthError && error.code === 'user-not-found')) throw error;
+    }
   }
 }

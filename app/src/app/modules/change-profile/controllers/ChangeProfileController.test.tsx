@@ -5,8 +5,10 @@ import type { Backend } from '../../../../platform/index';
 import { connectTestBackend, installTestPorts } from '../../../../testing/testBackend';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
 import { Get, Nav, Snackbars, Translations } from '../../../../toolkit';
+import { StoreError } from '../../../../platform/store/StoreError';
 import { ImageController } from '../../../controllers/ImageController';
 import { UserController } from '../../../controllers/UserController';
+import { UsersProvider } from '../../../data/providers/UsersProvider';
 import { ChangeProfileForm } from '../views/ChangeProfileForm';
 import { ChangeProfileController } from './ChangeProfileController';
 import { recordSnackbars } from '../../../../testing/recordSnackbars';
@@ -24,6 +26,9 @@ let backend: Backend;
 let uid: string;
 let email: string;
 let controller: ChangeProfileController;
+/** Where the form sent the member, and where the current member routed after. */
+let left: jest.SpyInstance;
+let routed: jest.SpyInstance;
 
 beforeEach(async () => {
   Translations.setup({ tables: AppTranslation.keys, locale: 'ru', fallbackLocale: 'ru' });
@@ -32,8 +37,9 @@ beforeEach(async () => {
   email = backend.auth.currentUser?.email ?? '';
   Snackbars.clear();
   jest.spyOn(console, 'debug').mockImplementation(() => {});
-  // Where the refreshed member would route is the current member's concern, not this form's.
-  jest.spyOn(Nav, 'offAllNamedOrStartLink').mockImplementation(() => {});
+  // No stack is drawn here: where the member is sent is what the tests look at.
+  routed = jest.spyOn(Nav, 'offAllNamedOrStartLink').mockImplementation(() => {});
+  left = jest.spyOn(Nav, 'offAllNamed').mockImplementation(() => {});
   const userController = Get.put(new UserController(), { permanent: true });
   await waitFor(() => expect(userController.user?.id).toBe(uid));
   Get.put(new ImageController());
@@ -121,6 +127,7 @@ describe('ChangeProfileController', () => {
       ...errors,
     });
     expect(shown()).toEqual(snackbars);
+    expect(left).not.toHaveBeenCalled();
     expect(await stored()).toMatchObject(STORED);
     expect(await signsInWith(PASSWORD)).toBe(true);
   });
@@ -154,6 +161,35 @@ describe('ChangeProfileController', () => {
     expect(Get.find(UserController).user?.name).toBe('Вера');
   });
 
+  it('leaves for the profile once the change is stored, and the reloaded member routes on', async () => {
+    const routedBefore = routed.mock.calls.length;
+    await edit((c) => c.nameController.setText('Вера'));
+
+    await save();
+
+    await waitFor(() => expect(routed.mock.calls.length).toBe(routedBefore + 1));
+    expect(left.mock.calls).toEqual([['/profile']]);
+    expect(routed.mock.calls.at(-1)?.[0]).toBe('/home');
+    expect(Get.find(UserController).user?.name).toBe('Вера');
+    expect(shown()).toEqual([['Отлично', 'Успешно обновлено!']]);
+  });
+
+  it('leaves for the profile when the network drops between the change and its reload', async () => {
+    const routedBefore = routed.mock.calls.length;
+    jest
+      .spyOn(UsersProvider.prototype, 'getUsers')
+      .mockRejectedValueOnce(new StoreError('unavailable', 'The store connection was closed'));
+    await edit((c) => c.nameController.setText('Вера'));
+
+    await save();
+
+    await waitFor(() => expect(controller.busy).toBe(false));
+    expect(shown()).toEqual([['Отлично', 'Успешно обновлено!']]);
+    expect(left.mock.calls).toEqual([['/profile']]);
+    expect(routed.mock.calls.length).toBe(routedBefore);
+    expect(await stored()).toMatchObject({ name: 'Вера' });
+  });
+
   it.each([
     [
       'a password the sign-in service finds weak',
@@ -177,6 +213,7 @@ describe('ChangeProfileController', () => {
     await waitFor(() => expect(shown()).toHaveLength(1), { timeout: 15_000 });
     expect(shown()[0][1]).toBe(message);
     expect(controller.busy).toBe(false);
+    expect(left).not.toHaveBeenCalled();
     expect({
       name: controller.nameController.text,
       password: controller.passwordController.text,

@@ -1,6 +1,6 @@
 import { AuthError } from '../../../../platform/auth/AuthPort';
 import { ports } from '../../../../platform/Ports';
-import { BusyAction, Controller, FormKey, Get, TextController, tr } from '../../../../toolkit';
+import { BusyAction, Controller, FormKey, Get, Nav, TextController, tr } from '../../../../toolkit';
 import { ImageController } from '../../../controllers/ImageController';
 import { UserController } from '../../../controllers/UserController';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
@@ -8,6 +8,7 @@ import { UsersProvider } from '../../../data/providers/UsersProvider';
 import { failureText } from '../../../helpers/failureText';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { ValidatorMixin } from '../../../helpers/ValidatorMixin';
+import { AppRoutes } from '../../../routes/AppRoutes';
 
 const SHORTEST_PASSWORD = 4;
 
@@ -101,8 +102,12 @@ export class ChangeProfileController extends Controller {
       ) {
         return;
       }
-      if (!(await this.saveProfile(this.prepareData()))) return;
+      const users = new UsersProvider(this.backend);
+      if (!(await this.saveProfile(users, this.prepareData()))) return;
       GlobalMixin.successSnackBar('Отлично', 'Успешно обновлено!');
+      // The change is stored: the member leaves the form whether or not the reload gets through.
+      Nav.offAllNamed(AppRoutes.PROFILE);
+      await this.refreshMember(users);
     });
   }
 
@@ -121,15 +126,26 @@ export class ChangeProfileController extends Controller {
     return true;
   }
 
-  /** On success the current member is reloaded, which sends the app on to its start screen. */
-  private async saveProfile(data: Record<string, string>): Promise<boolean> {
+  private async saveProfile(users: UsersProvider, data: Record<string, string>): Promise<boolean> {
     try {
-      await new UsersProvider(this.backend).updateUser(data);
+      await users.updateUser(data);
       return true;
     } catch (error) {
       console.debug(error);
       GlobalMixin.warningSnackBar(tr('oops'), failureText(error));
       return false;
+    }
+  }
+
+  /**
+   * Hands the stored profile to the current member, who routes by it to the member's start
+   * screen. A reload that fails leaves the member on their profile, with the change made.
+   */
+  private async refreshMember(users: UsersProvider): Promise<void> {
+    try {
+      this.userController.setUser(await users.getUsers(users.uid));
+    } catch (error) {
+      console.debug(error);
     }
   }
 }
