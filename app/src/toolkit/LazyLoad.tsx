@@ -10,6 +10,8 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { leaveScreen } from './leaveScreen';
+import { ScreenFailureContext } from './ScreenFailure';
 
 /** A part of the app whose code could not be fetched (offline, say, or a new deployment). */
 export class LoadFailed extends Error {
@@ -134,7 +136,8 @@ class FailureCatcher extends Component<FailureCatcherProps, { error: unknown }> 
 
 interface LazyLooks {
   Loading: ComponentType;
-  Failed: ComponentType<{ retry: () => void }>;
+  /** `retry` fetches again; `back` leaves the route, or goes home from the stack's bottom. */
+  Failed: ComponentType<{ retry: () => void; back: () => void }>;
 }
 
 /** A route's view fetched when the route first opens, with the app's looks for the wait. */
@@ -144,8 +147,10 @@ export function lazyView(
 ): ComponentType {
   const View = lazyComponent(load, { timeoutMs });
   function LazyView() {
+    const { homeRoute } = useContext(ScreenFailureContext);
+    const back = () => leaveScreen(homeRoute);
     return (
-      <LoadBoundary loading={<Loading />} failed={(retry) => <Failed retry={retry} />}>
+      <LoadBoundary loading={<Loading />} failed={(retry) => <Failed retry={retry} back={back} />}>
         <View />
       </LoadBoundary>
     );

@@ -1,17 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
-import { Nav } from './Navigator';
+import { leaveScreen } from './leaveScreen';
 import type { ScreenFailureSettings } from './ScreenFailure';
 import { tr } from './Translator';
 
 const TEXT_COLOUR = '#1B1B1F';
-
-/** Leaves the failed screen: back when a screen lies below it, else home. */
-function leave(homeRoute: string): void {
-  if (Nav.container.isReady() && Nav.container.canGoBack()) Nav.back();
-  else Nav.offAllNamed(homeRoute);
-}
 
 /** Stands in for a screen that could not be drawn, in the interface's language. */
 export const ScreenFailed = observer(function ScreenFailed({
@@ -26,7 +20,7 @@ export const ScreenFailed = observer(function ScreenFailed({
       </Text>
       <Button
         mode="contained"
-        onPress={() => leave(settings.homeRoute)}
+        onPress={() => leaveScreen(settings.homeRoute)}
         testID="screen-failed-back"
       >
         {tr(settings.backKey)}

@@ -1,11 +1,11 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 import { Button } from 'react-native-paper';
-import MaterialCommunityIcons from './MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { Get, Nav, tr } from '../../toolkit';
 import { ConnectionController } from '../controllers/ConnectionController';
 import type { UserController } from '../controllers/UserController';
 import { AppRoutes } from '../routes/AppRoutes';
+import { StatusPage } from './StatusPage';
 
 interface ConnectionWidgetProps {
   user: UserController;
@@ -43,28 +43,14 @@ export const ConnectionWidget = observer(function ConnectionWidget({
   };
 
   return (
-    <View style={styles.page} testID="connection-page">
-      <MaterialCommunityIcons
-        name={connected ? 'emoticon-happy-outline' : 'emoticon-sad-outline'}
-        size={50}
-        color={connected ? GREEN : RED}
-      />
-      <Text style={[styles.status, { color: connected ? GREEN : RED }]} testID="connection-status">
-        {statusText}
-      </Text>
+    <StatusPage
+      icon={connected ? 'emoticon-happy-outline' : 'emoticon-sad-outline'}
+      colour={connected ? GREEN : RED}
+      status={statusText}
+      statusTestID="connection-status"
+      testID="connection-page"
+    >
       {routing()}
-    </View>
+    </StatusPage>
   );
-});
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
-    gap: 16,
-    padding: 24,
-  },
-  status: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
 });

@@ -30,10 +30,11 @@ const load = () =>
 /** Short enough for a test to wait out, long enough for a fetch the test answers at once. */
 const SHORT_TIMEOUT_MS = 500;
 
-async function openSlowPage(timeoutMs = 30_000) {
+async function openSlowPage(timeoutMs = 30_000, open = () => Nav.toNamed('/slow', 7)) {
   // Made anew for each test: a page, once fetched, stays.
   const routes: RouteDefinition[] = [
     { name: '/start', view: () => <Text>start</Text> },
+    { name: '/home', view: () => <Text>home</Text> },
     {
       name: '/slow',
       view: lazyPage(load, { timeoutMs }),
@@ -48,10 +49,11 @@ async function openSlowPage(timeoutMs = 30_000) {
       fallbackLocale="en"
       translations={{ en: {} }}
       routes={routes}
+      screenFailure={{ messageKey: 'failed', backKey: 'back', homeRoute: '/home' }}
     />,
   );
   await screen.findByText('start');
-  await act(() => Nav.toNamed('/slow', 7));
+  await act(open);
 }
 
 beforeEach(() => {
@@ -93,6 +95,19 @@ describe('a page fetched when its route first opens', () => {
       expect(await screen.findByText('slow page 7')).toBeOnTheScreen();
     },
   );
+});
+
+describe('a page that could not be fetched', () => {
+  it.each([
+    ['a screen lies below it, goes back to that one', () => Nav.toNamed('/slow', 7), 'start'],
+    ['it is alone on the stack, goes home', () => Nav.offAllNamed('/slow', 7), 'home'],
+  ])('offers a way back, which, when %s', async (_case, open, shown) => {
+    await openSlowPage(undefined, open);
+    await act(() => answers[0].reject(new Error('offline')));
+    await fireEvent.press(await screen.findByTestId('page-load-back'));
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-load-failed')).not.toBeOnTheScreen();
+  });
 });
 
 class Outer extends Component<{ children: ReactNode }, { caught?: string }> {

@@ -1,37 +1,52 @@
 import type { ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { lazyView, tr } from '../../toolkit';
-import MaterialCommunityIcons from './MaterialCommunityIcons';
+import { StatusPage } from './StatusPage';
 
 const ACCENT = '#89D2F1';
 const RED = '#EF424B';
+const TEXT = '#1B1B1F';
 
 function PageLoading() {
   return (
-    <View style={styles.page} testID="page-loading">
+    <View style={styles.loading} testID="page-loading">
       <ActivityIndicator size="large" color={ACCENT} />
     </View>
   );
 }
 
-function PageLoadFailed({ retry }: { retry: () => void }) {
+function PageLoadFailed({ retry, back }: { retry: () => void; back: () => void }) {
   return (
-    <View style={styles.page} testID="page-load-failed">
-      <MaterialCommunityIcons name="emoticon-sad-outline" size={50} color={RED} />
-      <Text style={styles.status}>{tr('something_went_wrong')}</Text>
-      <Text style={styles.hint}>{tr('check_connection')}</Text>
-      <IconButton
-        icon="reload"
-        mode="contained"
-        containerColor={ACCENT}
-        iconColor="#FFFFFF"
-        size={32}
-        onPress={retry}
-        accessibilityLabel="retry"
-        testID="page-load-retry"
-      />
-    </View>
+    <StatusPage
+      icon="emoticon-sad-outline"
+      colour={RED}
+      status={tr('something_went_wrong')}
+      hint={tr('check_connection')}
+      testID="page-load-failed"
+    >
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          icon="arrow-left"
+          textColor={TEXT}
+          onPress={back}
+          testID="page-load-back"
+        >
+          {tr('go_back')}
+        </Button>
+        <Button
+          mode="contained"
+          icon="reload"
+          buttonColor={ACCENT}
+          textColor={TEXT}
+          onPress={retry}
+          testID="page-load-retry"
+        >
+          {tr('try_again')}
+        </Button>
+      </View>
+    </StatusPage>
   );
 }
 
@@ -47,14 +62,6 @@ export function lazyPage(
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
-    gap: 16,
-    padding: 24,
-  },
-  status: { fontSize: 18, fontWeight: '600', textAlign: 'center', color: RED },
-  hint: { fontSize: 15, textAlign: 'center', color: '#1B1B1F' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  actions: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
 });
