@@ -32,7 +32,10 @@ export interface AdvancedInputProps {
   obscure?: boolean;
   /** An underline instead of the rounded box outline. */
   underline?: boolean;
-  /** What Enter (the keyboard's return key) does in a single-line field: usually the form's send. */
+  /**
+   * What Enter (the keyboard's return key) does in a single-line field: the form's send, or a move
+   * to the next field.
+   */
   onSubmit?: () => void;
   /** The input took the keyboard focus, e.g. so that a panel that shares its place can go. */
   onFocus?: () => void;

@@ -2,9 +2,8 @@ import { useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Form, FormKey, Nav, tr, useFind } from '../../../../toolkit';
-import { ValidatorMixin } from '../../../helpers/ValidatorMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
-import { AdvancedInput } from '../../../widgets/AdvancedInput';
+import { CredentialFields } from '../../../widgets/CredentialFields';
 import { HeaderPicture } from '../../../widgets/HeaderPicture';
 import { LanguageSwitcher } from '../../../widgets/LanguageSwitcher';
 import { RouteContext } from '../../../../toolkit/RouteContext';
@@ -12,11 +11,6 @@ import { LoginController } from '../controllers/LoginController';
 import { FormButton } from '../../../widgets/FormButton';
 import { FormColumn } from '../../../widgets/FormColumn';
 import { EntryLink } from './EntryLink';
-
-const checkEmail = (text: string) =>
-  ValidatorMixin.validateText(text, { email: true, maxLength: 255 });
-const checkPassword = (text: string) =>
-  ValidatorMixin.validateText(text, { minLenght: 4, maxLength: 255 });
 
 /** Sign-in: the address and password, the way to a new password and to registration. */
 export const LoginView = observer(function LoginView() {
@@ -42,23 +36,11 @@ export const LoginView = observer(function LoginView() {
       </HeaderPicture>
       <Form formKey={formKey}>
         <View style={styles.form}>
-          <AdvancedInput
-            controller={controller.emailController}
-            func={checkEmail}
-            hint={tr('email')}
-            icon="email-outline"
-            // Spares the address a capital first letter and brings the @ key.
-            keyboard="email"
-            testID="login-email"
-          />
-          <AdvancedInput
-            controller={controller.passwordController}
-            func={checkPassword}
-            hint={tr('password')}
-            icon="lock-outline"
-            obscure
+          <CredentialFields
+            email={controller.emailController}
+            password={controller.passwordController}
             onSubmit={submit}
-            testID="login-password"
+            testIDPrefix="login"
           />
           <EntryLink
             label={tr('forget')}

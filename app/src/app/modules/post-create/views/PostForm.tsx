@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Form, tr } from '../../../../toolkit';
 import { EVENT_INPUT_FORMAT } from '../../../helpers/GlobalMixin';
@@ -38,6 +39,9 @@ export const PostForm = observer(function PostForm({
   const submit = () => {
     if (!controller.busy) onSubmit();
   };
+  // Enter in a one-line field goes on to the next typed one; the date is chosen, not typed.
+  const descriptionNode = useRef<TextInput>(null);
+  const personsNode = useRef<TextInput>(null);
 
   return (
     <Form formKey={controller.formKey}>
@@ -56,6 +60,7 @@ export const PostForm = observer(function PostForm({
           hint={tr('title')}
           icon="format-title"
           maxLength={TITLE_LENGTH}
+          onSubmit={() => descriptionNode.current?.focus()}
           testID="post-form-title"
         />
         <AdvancedInput
@@ -65,6 +70,7 @@ export const PostForm = observer(function PostForm({
           icon="message-text-outline"
           maxLines={4}
           maxLength={DESCRIPTION_LENGTH}
+          focusNode={descriptionNode}
           testID="post-form-description"
         />
         <CitySelectorWidget
@@ -77,6 +83,7 @@ export const PostForm = observer(function PostForm({
           func={checkPlace}
           hint={tr('location')}
           icon="map-marker-outline"
+          onSubmit={() => personsNode.current?.focus()}
           testID="post-form-place"
         />
         <DatePickerWidget
@@ -96,6 +103,7 @@ export const PostForm = observer(function PostForm({
           hint={tr('persons')}
           icon="account-group-outline"
           keyboard="number"
+          focusNode={personsNode}
           onSubmit={submit}
           testID="post-form-persons"
         />

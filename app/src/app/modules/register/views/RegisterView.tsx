@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
@@ -8,6 +8,7 @@ import { BIRTH_DATE_FORMAT } from '../../../helpers/GlobalMixin';
 import { ValidatorMixin } from '../../../helpers/ValidatorMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
 import { AdvancedInput } from '../../../widgets/AdvancedInput';
+import { CredentialFields } from '../../../widgets/CredentialFields';
 import { CitySelectorWidget } from '../../../widgets/CitySelectorWidget';
 import { DatePickerWidget } from '../../../widgets/DatePickerWidget';
 import { HeaderPicture } from '../../../widgets/HeaderPicture';
@@ -20,9 +21,6 @@ import { RegisterController } from '../controllers/RegisterController';
 const checkName = (text: string) =>
   ValidatorMixin.validateText(text, { maxLength: 255, minLenght: 1 });
 const checkBirthday = (date: Date | null) => (date === null ? 'Установите время' : null);
-const checkEmail = (text: string) => ValidatorMixin.validateText(text, { email: true });
-const checkPassword = (text: string) =>
-  ValidatorMixin.validateText(text, { minLenght: 4, maxLength: 255 });
 
 /** Members are adults: born at most 100 years and at least 18 years back, by 1 January. */
 function birthDateRange() {
@@ -38,6 +36,10 @@ export const RegisterView = observer(function RegisterView() {
   const [formKey] = useState(() => new FormKey());
   const [birthDates] = useState(birthDateRange);
   const insets = useSafeAreaInsets();
+  // Enter goes from the name to the surname and on to the address: the birth date between them
+  // is chosen in a calendar, not typed.
+  const surnameNode = useRef<TextInput>(null);
+  const emailNode = useRef<TextInput>(null);
 
   const submit = () => {
     if (formKey.validate()) void controller.register();
@@ -61,6 +63,7 @@ export const RegisterView = observer(function RegisterView() {
             func={checkName}
             hint={tr('name')}
             icon="account-outline"
+            onSubmit={() => surnameNode.current?.focus()}
             testID="register-name"
           />
           <AdvancedInput
@@ -68,6 +71,8 @@ export const RegisterView = observer(function RegisterView() {
             func={checkName}
             hint={tr('surname')}
             icon="account-outline"
+            focusNode={surnameNode}
+            onSubmit={() => emailNode.current?.focus()}
             testID="register-surname"
           />
           <DatePickerWidget
@@ -82,23 +87,12 @@ export const RegisterView = observer(function RegisterView() {
             initialDate={birthDates.last}
             testID="register-birthday"
           />
-          <AdvancedInput
-            controller={controller.emailController}
-            func={checkEmail}
-            hint={tr('email')}
-            icon="email-outline"
-            keyboard="email"
-            testID="register-email"
-          />
-          <AdvancedInput
-            controller={controller.passwordController}
-            func={checkPassword}
-            hint={tr('password')}
-            icon="lock-outline"
-            keyboard="email"
-            obscure
+          <CredentialFields
+            email={controller.emailController}
+            password={controller.passwordController}
             onSubmit={submit}
-            testID="register-password"
+            emailNode={emailNode}
+            testIDPrefix="register"
           />
           <CitySelectorWidget
             cityController={controller.cityController}

@@ -1,16 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Form, Nav, tr, useFind } from '../../../../toolkit';
-import { ValidatorMixin } from '../../../helpers/ValidatorMixin';
-import { AdvancedInput } from '../../../widgets/AdvancedInput';
+import { EmailInput } from '../../../widgets/EmailInput';
 import { HeaderPicture } from '../../../widgets/HeaderPicture';
 import { FormButton } from '../../../widgets/FormButton';
 import { FormColumn } from '../../../widgets/FormColumn';
 import { EntryLink } from '../../login/views/EntryLink';
 import { ResetPasswordController } from '../controllers/ResetPasswordController';
-
-const checkEmail = (text: string) =>
-  ValidatorMixin.validateText(text, { email: true, maxLength: 255 });
 
 /** Password reset: the address that the reset e-mail goes to. */
 export const ResetPasswordView = observer(function ResetPasswordView() {
@@ -26,13 +22,8 @@ export const ResetPasswordView = observer(function ResetPasswordView() {
       />
       <Form formKey={controller.formKey}>
         <View style={styles.form}>
-          <AdvancedInput
+          <EmailInput
             controller={controller.emailController}
-            func={checkEmail}
-            hint={tr('email')}
-            icon="email-outline"
-            // Spares the address a capital first letter and brings the @ key.
-            keyboard="email"
             onSubmit={submit}
             testID="reset-email"
           />
