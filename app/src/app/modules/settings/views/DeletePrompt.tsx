@@ -39,6 +39,8 @@ export function DeletePrompt({ controller }: DeletePromptProps) {
       <View style={styles.buttons}>
         <Button
           mode="outlined"
+          // The screen's own dark text, as the question above it: the theme's purple matches nothing here.
+          textColor={SettingsColours.text}
           style={styles.button}
           onPress={() => Dialogs.closeTop()}
           testID="delete-prompt-cancel"
