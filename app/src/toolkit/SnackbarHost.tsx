@@ -13,7 +13,7 @@ const TALL_TOP_BAR_RATIO = 0.1;
  * How far below the safe area a snackbar opens: past the top bar a screen may have, so that its
  * title and actions (a sign-out, say) stay in sight and within reach while the snackbar shows.
  */
-export function snackbarOffset(windowHeight: number): number {
+function snackbarOffset(windowHeight: number): number {
   return Math.max(TOP_APP_BAR_HEIGHT, windowHeight * TALL_TOP_BAR_RATIO);
 }
 
