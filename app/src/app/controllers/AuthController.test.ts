@@ -3,11 +3,15 @@ import { AppTranslation } from '../../generated/locales';
 import type { Backend } from '../../platform/index';
 import { Dialogs, Snackbars, Translations } from '../../toolkit';
 import { confirmTestAddress } from '../../testing/confirmTestAddress';
+import { deleteTestProfile } from '../../testing/deleteTestProfile';
+import { signUpTestMember, testMemberEmail } from '../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../testing/testBackend';
 import { AuthController } from './AuthController';
 import { recordSnackbars } from '../../testing/recordSnackbars';
 
 const PASSWORD = 'account-test-7';
+/** What signUpTestMember gives its members. */
+const MEMBER_PASSWORD = 'correct-horse-7';
 let counter = 0;
 const newEmail = () => `account-${Date.now()}-${counter++}@example.com`;
 
@@ -115,11 +119,30 @@ describe('AuthController', () => {
     expect(backend.auth.currentUser).toBeNull();
   });
 
+  /** A member as registration leaves one; `removed` deletes the profile as a deletion does. */
+  async function member(removed: boolean): Promise<string> {
+    const setup = await connectTestBackend();
+    const uid = await signUpTestMember(setup);
+    if (removed) await deleteTestProfile(setup.store, uid);
+    setup.close();
+    return testMemberEmail(uid)!;
+  }
+
   it('welcomes a confirmed member back and keeps them signed in', async () => {
-    const email = await existingAccount(true);
-    await new AuthController().login(email, PASSWORD);
+    const email = await member(false);
+    await new AuthController().login(email, MEMBER_PASSWORD);
     expect(shown()).toEqual([['Zolvey', 'С возвращением']]);
     expect(backend.auth.currentUser?.email).toBe(email);
+  });
+
+  it.each([
+    ['whose member was removed', () => member(true), MEMBER_PASSWORD],
+    ['that never had a member', () => existingAccount(true), PASSWORD],
+  ])('tells that an account %s does not exist, and signs it out', async (_case, make, password) => {
+    const email = await make();
+    await new AuthController().login(email, password);
+    expect(shown()).toEqual([['Упс', 'Такого пользователя не существует']]);
+    await waitFor(() => expect(backend.auth.currentUser).toBeNull());
   });
 
   it('signs an unconfirmed member out again at once', async () => {

@@ -80,11 +80,15 @@ export class AuthController extends Controller {
   async login(email: string, password: string): Promise<void> {
     try {
       const account = await this.auth.signInWithEmailAndPassword(email, password);
-      if (account.emailVerified) {
-        GlobalMixin.successSnackBar('Zolvey', tr('return_back'));
-      } else {
+      if (!account.emailVerified) {
         GlobalMixin.warningSnackBar('Zolvey', tr('verify_email'));
         void new AuthController(this.backend).logout();
+      } else if (!(await this.hasProfile(account.uid))) {
+        // The member was removed and the account stayed behind: there is nobody to welcome.
+        GlobalMixin.warningSnackBar(tr('oops'), tr('account_doesnt_exist'));
+        void new AuthController(this.backend).logout();
+      } else {
+        GlobalMixin.successSnackBar('Zolvey', tr('return_back'));
       }
     } catch (error) {
       if (error instanceof AuthError) {
@@ -122,6 +126,19 @@ export class AuthController extends Controller {
       await this.auth.signOut();
     } catch (error) {
       console.debug(error);
+    }
+  }
+
+  /**
+   * Whether the account has a member behind it. A profile that cannot be read now counts as
+   * there: the current member, which loads it too, decides where the app goes.
+   */
+  private async hasProfile(uid: string): Promise<boolean> {
+    try {
+      return (await this.store.doc(`users/${uid}`).get()).exists;
+    } catch (error) {
+      console.debug(error);
+      return true;
     }
   }
 
