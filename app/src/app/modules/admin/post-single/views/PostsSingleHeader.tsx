@@ -1,17 +1,14 @@
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { dialog, Nav } from '../../../../../toolkit';
-import { ApiConstants } from '../../../../helpers/ApiConstants';
 import { AppRoutes } from '../../../../routes/AppRoutes';
+import { PostPictureFrame } from '../../../post-view/views/PostPictureFrame';
 import type { PostsSingleController } from '../controllers/PostsSingleController';
 import { DeletePostsSingleDialog } from './DeletePostsSingleDialog';
 import { PostAuthorBadge } from '../../../post-view/views/PostAuthorBadge';
 import { PostViewColours } from '../../../post-view/views/postViewColours';
 
-const AREA_RATIO = 0.45;
-const PICTURE_RATIO = 0.425;
 // Administrators see who wrote the post, not the author's own picture.
 const AVATAR = require('../../../../../../assets/images/ava.jpg');
 
@@ -23,9 +20,7 @@ interface PostsSingleHeaderProps {
 export const PostsSingleHeader = observer(function PostsSingleHeader({
   controller,
 }: PostsSingleHeaderProps) {
-  const { height } = useWindowDimensions();
-  const { post, authorRow } = controller;
-  const image = post?.image;
+  const { authorRow } = controller;
 
   const confirmDeletion = () =>
     void dialog(<DeletePostsSingleDialog controller={controller} />, {
@@ -33,68 +28,38 @@ export const PostsSingleHeader = observer(function PostsSingleHeader({
     });
 
   return (
-    <View style={{ height: height * AREA_RATIO }} testID="post-single-header">
-      <Image
-        source={{ uri: image || ApiConstants.loadingAnimationUrl }}
-        style={[styles.picture, { height: height * PICTURE_RATIO }]}
-        contentFit="cover"
-        testID={image ? 'post-single-image' : 'post-single-loading'}
-      />
-      <IconButton
-        icon="chevron-left"
-        mode="contained"
-        size={22}
-        containerColor={PostViewColours.badge}
-        iconColor={PostViewColours.white}
-        style={styles.back}
-        onPress={() => Nav.toNamed(AppRoutes.POSTS)}
-        accessibilityLabel="Назад"
-        testID="post-single-back"
-      />
-      <View style={styles.lower}>
-        <PostAuthorBadge authorRow={authorRow} fixedPicture={AVATAR} testIDPrefix="post-single" />
-        {controller.busyDeleting ? (
-          <View style={styles.busy}>
-            <ActivityIndicator color={PostViewColours.white} testID="post-single-deleting" />
-          </View>
-        ) : (
-          <IconButton
-            icon="delete"
-            mode="contained"
-            size={26}
-            containerColor={PostViewColours.danger}
-            iconColor={PostViewColours.white}
-            onPress={confirmDeletion}
-            accessibilityLabel="Удалить"
-            testID="post-single-delete"
-          />
-        )}
-      </View>
-    </View>
+    <PostPictureFrame
+      image={controller.post?.image}
+      onBack={() => Nav.toNamed(AppRoutes.POSTS)}
+      backLabel="Назад"
+      atScreenTop={false}
+      testIDPrefix="post-single"
+      testID="post-single-header"
+    >
+      <PostAuthorBadge authorRow={authorRow} fixedPicture={AVATAR} testIDPrefix="post-single" />
+      {controller.busyDeleting ? (
+        <View style={styles.busy}>
+          <ActivityIndicator color={PostViewColours.white} testID="post-single-deleting" />
+        </View>
+      ) : (
+        <IconButton
+          icon="delete"
+          mode="contained"
+          size={26}
+          containerColor={PostViewColours.danger}
+          iconColor={PostViewColours.white}
+          onPress={confirmDeletion}
+          accessibilityLabel="Удалить"
+          testID="post-single-delete"
+        />
+      )}
+    </PostPictureFrame>
   );
 });
 
 const BUTTON = 26 + 24;
 
 const styles = StyleSheet.create({
-  picture: {
-    width: '100%',
-    borderBottomLeftRadius: 32,
-    borderBottomRightRadius: 32,
-    overflow: 'hidden',
-    backgroundColor: PostViewColours.ground,
-  },
-  back: { position: 'absolute', top: 8, left: 8 },
-  lower: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 8,
-  },
   // As large as the button it stands in for, so that the row does not jump.
   busy: {
     width: BUTTON,
