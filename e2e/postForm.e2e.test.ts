@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { format } from 'date-fns/format';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../app/src/platform/store/StorePort.ts';
 import { Timestamp } from '../app/src/platform/store/Timestamp.ts';
 import { createMember, pathOf, recordSnackbars, signIn, type Member } from './support/members.ts';
-import { addPost, DAY, storeAsBefore } from './support/scenes.ts';
+import { addPost, DAY, storeAsBefore, uploadPicture } from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 const SHOTS = '/tmp/shots-form';
@@ -76,10 +77,25 @@ describe('the post forms in the browser', () => {
     await items.nth(labels.indexOf(label)).click();
   }
 
+  /** The day `days` ahead at 18:30 of the device's clock. */
+  function dayAhead(days: number): Date {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 18, 30);
+  }
+
+  /** Types `digits` as a member's keyboard does, into the calendar's typing mode. */
+  async function typeDay(page: Page, digits: string): Promise<void> {
+    // The typing mode's one line is the page's last.
+    await page.locator('input').last().click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type(digits);
+  }
+
   /** The day two days ahead at 18:30, through the calendar and the clock; returns that moment. */
   async function chooseDate(page: Page): Promise<number> {
     const now = new Date();
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2, 18, 30);
+    const day = dayAhead(2);
     await page.getByTestId('post-form-date-box').click();
     const cell = page.getByTestId(
       `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
@@ -89,6 +105,12 @@ describe('the post forms in the browser', () => {
     }
     await cell.click();
     await page.getByTestId('react-native-paper-dates-save').click();
+    await chooseTime(page);
+    return day.getTime();
+  }
+
+  /** 18:30 on the clock that follows the calendar. */
+  async function chooseTime(page: Page): Promise<void> {
     // The clock's dial lies over its digits; the keyboard entry takes them typed.
     await page.getByLabel('toggle keyboard').click();
     const digits = page.locator('input[maxlength="2"]');
@@ -99,7 +121,6 @@ describe('the post forms in the browser', () => {
       await page.keyboard.type(value);
     }
     await page.getByRole('button', { name: 'Ok', exact: true }).click();
-    return day.getTime();
   }
 
   /** Every field but the picture; the city, named in the language shown, through its suggestions. */
@@ -153,6 +174,43 @@ describe('the post forms in the browser', () => {
       await page.getByTestId('post-form-clear-picture').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${SHOTS}/create-picture-${locale}.png` });
       expect(pathOf(page)).toBe('/post_create');
+      await page.context().close();
+    },
+  );
+
+  it.each([
+    ['ru', 'Должен быть между'],
+    ['en', 'Must be between'],
+  ])(
+    'in "%s" takes an event day typed day first, and offers no "Save" for a day out of range',
+    async (locale, between) => {
+      const page = await openCreate(locale);
+      const dayText = (date: Date) => format(date, 'dd.MM.yyyy');
+      const save = page.getByTestId('react-native-paper-dates-save');
+      await page.getByTestId('post-form-date-box').click();
+      await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+
+      await typeDay(page, dayText(dayAhead(20)).replaceAll('.', ''));
+      // The form offers the days from today up to 14 days ahead.
+      await page
+        .getByText(`${between} ${dayText(dayAhead(0))} - ${dayText(dayAhead(14))}`, {
+          exact: true,
+        })
+        .waitFor();
+      expect(await save.isDisabled()).toBe(true);
+      await page.screenshot({ path: `${SHOTS}/date-typed-refused-${locale}.png` });
+      await save.click({ force: true });
+      expect(await page.getByTestId('post-form-date').inputValue()).toBe('');
+
+      const day = dayAhead(3);
+      await typeDay(page, dayText(day).replaceAll('.', ''));
+      await expect.poll(() => save.isDisabled()).toBe(false);
+      await page.screenshot({ path: `${SHOTS}/date-typed-${locale}.png` });
+      await save.click();
+      await chooseTime(page);
+      await expect
+        .poll(() => page.getByTestId('post-form-date').inputValue())
+        .toBe(`${dayText(day)} 18:30`);
       await page.context().close();
     },
   );
@@ -279,6 +337,39 @@ describe('the post forms in the browser', () => {
     expect(changed?.updated_at).toBeInstanceOf(Timestamp);
     expect((changed?.updated_at as Timestamp).toMillis()).toBeGreaterThanOrEqual(sent);
     expect(changed?.image).toMatch(/^http/);
+    await page.context().close();
+  });
+
+  it("takes the post's picture off the edit form with the cross, and deletes it only once a change without it is saved", async () => {
+    const earlier = await uploadPicture(author, 'earlier');
+    const id = await addPost(author, hiking, 'Pictured walk', { image: earlier });
+    const storedImage = async () =>
+      (await author.backend.store.doc(`posts/${id}`).get()).data()?.image;
+    const statusOf = async (url: string) => (await fetch(url)).status;
+    const page = await signedIn('ru');
+    const openEdit = async () => {
+      await page.goto(`/post-edit?id=${id}`);
+      await page.getByTestId('post-form-image').waitFor({ timeout: 10_000 });
+      await page.getByTestId('post-form-clear-picture').click();
+      await page.getByTestId('post-form-placeholder').waitFor();
+    };
+
+    await openEdit();
+    await page.getByTestId('post-form-back').click();
+    await page.getByTestId('home-view').waitFor({ timeout: 10_000 });
+    expect(await statusOf(earlier)).toBe(200);
+    expect(await storedImage()).toBe(earlier);
+
+    await openEdit();
+    await choosePicture(page);
+    expect(await statusOf(earlier)).toBe(200);
+    await page.getByTestId('post-form-submit').click();
+    await page.getByTestId('home-view').waitFor({ timeout: 10_000 });
+    const later = String(await storedImage());
+    expect(later).toMatch(/^http/);
+    expect(later).not.toBe(earlier);
+    await expect.poll(() => statusOf(earlier)).toBe(404);
+    expect(await statusOf(later)).toBe(200);
     await page.context().close();
   });
 

@@ -4,9 +4,9 @@ import { PostsProvider } from '../../../data/providers/PostsProvider';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { PostFormController } from './PostFormController';
 
-/** A new event: the form starts empty and its picture replaces the one uploaded before. */
+/** A new event: the form starts empty, and every picture it shows is an upload of its own. */
 export class PostCreateController extends PostFormController {
-  readonly replacesPicture = true;
+  protected readonly storedPicture = '';
   protected readonly savedAtKey = 'created_at';
 
   onInit(): void {

@@ -346,4 +346,80 @@ describe('the post form', () => {
       await categories.doc(second).delete();
     },
   );
+
+  describe('the picture', () => {
+    const statusOf = async (url: string) => (await fetch(url)).status;
+
+    it('of a new post goes at once from the cross, as nothing points to it', async () => {
+      const controller = openCreate();
+      const image = await picture();
+      setPicture(controller, image);
+      expect(controller.replacesPicture).toBe(true);
+
+      await controller.clearPicture();
+
+      expect(controller.imageController.uploadedUrl).toBe('');
+      expect(await statusOf(image)).toBe(404);
+    });
+
+    it('of the post being edited stays stored, and the post with it, when the cross takes it off the form and the member leaves', async () => {
+      const id = await storedPost();
+      const before = await stored(id);
+      const controller = await openEdit(id);
+      expect(controller.replacesPicture).toBe(false);
+
+      await controller.clearPicture();
+      expect(controller.imageController.uploadedUrl).toBe('');
+      controller.onClose();
+
+      expect(await stored(id)).toEqual(before);
+      expect(await statusOf(String(before?.image))).toBe(200);
+    });
+
+    it('of the post being edited goes once a change with another picture is saved, not before', async () => {
+      const id = await storedPost();
+      const earlier = String((await stored(id))?.image);
+      const controller = await openEdit(id);
+      await controller.clearPicture();
+      const later = await picture();
+      setPicture(controller, later);
+      // A picture picked on the form is its own: the next pick may replace it.
+      expect(controller.replacesPicture).toBe(true);
+      expect(await statusOf(earlier)).toBe(200);
+
+      await controller.onUpdate();
+
+      expect((await stored(id))?.image).toBe(later);
+      expect(await statusOf(earlier)).toBe(404);
+      expect(await statusOf(later)).toBe(200);
+      expect(shown()).toEqual([['Success', 'Post updated successfully']]);
+    });
+
+    it('of the post being edited stays stored when the change with another picture is refused', async () => {
+      const id = await storedPost();
+      const earlier = String((await stored(id))?.image);
+      const controller = await openEdit(id);
+      const later = await picture();
+      setPicture(controller, later);
+      await backend.store.doc(`posts/${id}`).delete();
+
+      await controller.onUpdate();
+
+      expect(shown()).toEqual([['oops', 'Post does not exist']]);
+      expect(await statusOf(earlier)).toBe(200);
+      expect(controller.imageController.uploadedUrl).toBe(later);
+    });
+
+    it('of the post being edited stays stored when the change keeps it', async () => {
+      const id = await storedPost();
+      const image = String((await stored(id))?.image);
+      const controller = await openEdit(id);
+      controller.titleController.setText('Kept picture');
+
+      await controller.onUpdate();
+
+      expect(await stored(id)).toMatchObject({ title: 'Kept picture', image });
+      expect(await statusOf(image)).toBe(200);
+    });
+  });
 });

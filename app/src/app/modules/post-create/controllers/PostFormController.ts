@@ -46,8 +46,12 @@ export abstract class PostFormController extends Controller {
   readonly firstDate = new Date();
   readonly lastDate = new Date(this.firstDate.getTime());
 
-  /** Whether a newly picked picture deletes the one uploaded before it. */
-  abstract readonly replacesPicture: boolean;
+  /**
+   * The picture the stored post points to, which stays in storage until a change that drops it
+   * is saved: a member who leaves the form, or whose change is refused, keeps the post as it was.
+   * None for a new post.
+   */
+  protected abstract readonly storedPicture: string;
 
   /** The key under which the moment of saving is stored. */
   protected abstract readonly savedAtKey: 'created_at' | 'updated_at';
@@ -62,6 +66,30 @@ export abstract class PostFormController extends Controller {
       categoryList: observableRef,
       _setCategoryList: action,
       setCategories: action,
+    });
+  }
+
+  /**
+   * Whether a newly picked picture deletes the one the form shows: an upload of this form's own,
+   * which nothing points to yet, but never the stored post's.
+   */
+  get replacesPicture(): boolean {
+    return this.imageController.uploadedUrl !== this.storedPicture;
+  }
+
+  /**
+   * The picture's cross: an upload of this form's own is deleted at once, the stored post's
+   * picture is only taken off the form.
+   */
+  async clearPicture(): Promise<void> {
+    const url = this.imageController.uploadedUrl;
+    if (url === '') return;
+    if (url !== this.storedPicture) {
+      await this.imageController.deleteFile(url);
+      return;
+    }
+    runInAction(() => {
+      this.imageController.uploadedUrl = '';
     });
   }
 
@@ -121,6 +149,7 @@ export abstract class PostFormController extends Controller {
   /**
    * Stores the post once the form is complete, one press at a time. Only a stored post ends the
    * form; a refused one keeps what was typed and the picture, the store's answer having said why.
+   * The stored post's earlier picture goes once the post no longer points to it.
    */
   protected submit(store: (data: WriteData) => Promise<boolean>, warn: () => void): Promise<void> {
     return this.saving.run(async () => {
@@ -130,7 +159,13 @@ export abstract class PostFormController extends Controller {
         warn();
         return;
       }
-      if (!(await store(this.prepareData())) || this.isClosed) return;
+      const replaced = this.storedPicture;
+      const data = this.prepareData();
+      if (!(await store(data))) return;
+      if (replaced !== '' && replaced !== data.image) {
+        await this.imageController.deleteFile(replaced);
+      }
+      if (this.isClosed) return;
       this.formKey.reset();
       for (const field of this.fields) field.clear();
       runInAction(() => {

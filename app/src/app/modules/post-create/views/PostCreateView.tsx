@@ -18,6 +18,7 @@ export const PostCreateView = observer(function PostCreateView() {
         imageController={controller.imageController}
         replaces={controller.replacesPicture}
         placeholderUrl={ApiConstants.createPlaceholderUrl}
+        onClear={() => void controller.clearPicture()}
       />
       <PostForm
         controller={controller}

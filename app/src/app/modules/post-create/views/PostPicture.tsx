@@ -20,6 +20,8 @@ interface PostPictureProps {
   replaces: boolean;
   /** Shown until the form has a picture. */
   placeholderUrl: string;
+  /** The cross: takes the picture off the form. */
+  onClear: () => void;
 }
 
 /**
@@ -30,6 +32,7 @@ export const PostPicture = observer(function PostPicture({
   imageController,
   replaces,
   placeholderUrl,
+  onClear,
 }: PostPictureProps) {
   const { height } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
@@ -83,7 +86,7 @@ export const PostPicture = observer(function PostPicture({
           containerColor={BADGE}
           iconColor={WHITE}
           style={[styles.clear, { top: top + 8 }]}
-          onPress={() => void imageController.deleteFile(imageController.uploadedUrl)}
+          onPress={onClear}
           accessibilityLabel="Clear"
           testID="post-form-clear-picture"
         />

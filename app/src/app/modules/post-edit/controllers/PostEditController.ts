@@ -15,10 +15,10 @@ function postIdOf(args: unknown): string | undefined {
 
 /**
  * An existing event in the same form, filled in from the stored post. Its stored picture stays
- * stored when another is picked: the post points to it until the change is saved.
+ * stored when another is picked or the picture is cleared: the post points to it until the
+ * change is saved.
  */
 export class PostEditController extends PostFormController {
-  readonly replacesPicture = false;
   protected readonly savedAtKey = 'updated_at';
   readonly postId: string | undefined;
   /** Absent until the post has been read. */
@@ -28,6 +28,10 @@ export class PostEditController extends PostFormController {
     super(backend);
     this.postId = postIdOf(args);
     makeObservable<PostEditController, 'fill'>(this, { post: observableRef, fill: action });
+  }
+
+  protected get storedPicture(): string {
+    return this.post?.image ?? '';
   }
 
   onInit(): void {

@@ -18,6 +18,7 @@ export const PostEditView = observer(function PostEditView() {
         imageController={controller.imageController}
         replaces={controller.replacesPicture}
         placeholderUrl={ApiConstants.editPlaceholderUrl}
+        onClear={() => void controller.clearPicture()}
       />
       <PostForm
         controller={controller}
