@@ -24,21 +24,38 @@ export class DeleteController extends Controller {
   }
 
   /**
-   * An account whose data could not all be removed stays, so that the member can sign in and
-   * try again: without the account, nobody but an administrator could reach what is left.
+   * A member whose data or account could not all be removed stays signed in, on the settings,
+   * to try again: the account goes last, and without it nobody but an administrator could reach
+   * what is left. A sign-in too old for the account's deletion is sent back before anything is
+   * removed, to give the password again there.
    */
   private async deleteAccount(): Promise<void> {
     const account = this.backend.auth.currentUser;
-    if (account && !(await new UsersProvider(this.backend).deleteUser(account.uid))) {
-      GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
-      Nav.offAllNamed(AppRoutes.SETTINGS);
-      return;
-    }
-    try {
-      if (account) await this.backend.auth.deleteUser(account);
-    } catch (error) {
-      console.debug(error);
+    if (account) {
+      if (await this.needsPassword()) {
+        this.backToSettings(tr('confirm_with_password'));
+        return;
+      }
+      if (!(await new UsersProvider(this.backend).deleteUser(account.uid))) {
+        this.backToSettings(tr('something_went_wrong'));
+        return;
+      }
     }
     await Get.find(AuthController).logout();
+  }
+
+  /** A sign-in whose age cannot be told now counts as too old: nothing is removed on a guess. */
+  private async needsPassword(): Promise<boolean> {
+    try {
+      return await this.backend.auth.needsReauthentication();
+    } catch (error) {
+      console.debug(error);
+      return true;
+    }
+  }
+
+  private backToSettings(message: string): void {
+    GlobalMixin.warningSnackBar(tr('oops'), message);
+    Nav.offAllNamed(AppRoutes.SETTINGS);
   }
 }

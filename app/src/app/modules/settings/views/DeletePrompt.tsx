@@ -1,19 +1,27 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
+import { observer } from 'mobx-react-lite';
 import { Dialogs, tr } from '../../../../toolkit';
 import { AdvancedInput } from '../../../widgets/AdvancedInput';
 import type { SettingsController } from '../controllers/SettingsController';
 import { SettingsColours } from './settingsColours';
 
-// The prompt asks for the code, it does not judge it: a wrong one is answered by emptying it.
+// The prompt asks for the code and the password, it does not judge them: the deletion does.
 const noRule = () => null;
 
 interface DeletePromptProps {
   controller: SettingsController;
 }
 
-/** Asks for the confirmation code before the account is deleted. */
-export function DeletePrompt({ controller }: DeletePromptProps) {
+/**
+ * Asks for the confirmation code before the account is deleted, and then for the password when
+ * the sign-in is too old for the deletion without it.
+ */
+export const DeletePrompt = observer(function DeletePrompt({ controller }: DeletePromptProps) {
+  const { askingPassword } = controller;
+  const confirm = () =>
+    void (askingPassword ? controller.confirmPassword() : controller.deleteUser());
+
   return (
     <View style={styles.panel}>
       <IconButton
@@ -27,15 +35,32 @@ export function DeletePrompt({ controller }: DeletePromptProps) {
       <Text style={styles.question} testID="delete-prompt-question">
         {tr('sure_to_delete')}
       </Text>
-      <AdvancedInput
-        controller={controller.confirmationController}
-        func={noRule}
-        hint={tr('enter_to_delete')}
-        icon="shield-alert-outline"
-        maxLength={4}
-        maxLines={2}
-        testID="delete-prompt-input"
-      />
+      {askingPassword ? (
+        <>
+          <Text style={styles.explanation} testID="delete-prompt-password-hint">
+            {tr('confirm_with_password')}
+          </Text>
+          <AdvancedInput
+            controller={controller.passwordController}
+            func={noRule}
+            hint={tr('password')}
+            icon="lock-outline"
+            obscure
+            onSubmit={confirm}
+            testID="delete-prompt-password"
+          />
+        </>
+      ) : (
+        <AdvancedInput
+          controller={controller.confirmationController}
+          func={noRule}
+          hint={tr('enter_to_delete')}
+          icon="shield-alert-outline"
+          maxLength={4}
+          maxLines={2}
+          testID="delete-prompt-input"
+        />
+      )}
       <View style={styles.buttons}>
         <Button
           mode="outlined"
@@ -52,7 +77,9 @@ export function DeletePrompt({ controller }: DeletePromptProps) {
           buttonColor={SettingsColours.danger}
           textColor={SettingsColours.white}
           style={styles.button}
-          onPress={() => controller.deleteUser()}
+          loading={controller.confirming.running}
+          disabled={controller.confirming.running}
+          onPress={confirm}
           testID="delete-prompt-delete"
         >
           {tr('delete')}
@@ -60,7 +87,7 @@ export function DeletePrompt({ controller }: DeletePromptProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: {
@@ -73,6 +100,7 @@ const styles = StyleSheet.create({
   },
   close: { alignSelf: 'flex-end', margin: 0 },
   question: { fontSize: 17, fontWeight: 'bold', color: SettingsColours.text },
+  explanation: { fontSize: 15, color: SettingsColours.text },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
 });

@@ -20,6 +20,7 @@ export const SettingsView = observer(function SettingsView() {
   const [member] = useState(() => Get.find(UserController).user);
 
   const openPrompt = () => {
+    controller.openPrompt();
     void dialog(<DeletePrompt controller={controller} />, { testID: PROMPT });
   };
 
