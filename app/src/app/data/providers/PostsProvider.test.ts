@@ -1,6 +1,7 @@
 import type { Backend } from '../../../platform/index';
 import type { WriteData } from '../../../platform/store/StorePort';
 import { Timestamp } from '../../../platform/store/Timestamp';
+import { StorageError } from '../../../platform/StoragePort';
 import { AppTranslation } from '../../../generated/locales';
 import { commitUnchecked } from '../../../testing/commitUnchecked';
 import { addNumberedPost, numberedDate } from '../../../testing/numberedPosts';
@@ -231,21 +232,42 @@ describe('PostsProvider', () => {
     });
 
     it.each([
-      { runner: 'the author', documentStays: false },
-      { runner: 'the picture’s owner', documentStays: true },
+      { runner: 'the author', owner: 'another member', postGoes: true },
+      { runner: 'another member', owner: 'the author', postGoes: false },
     ])(
-      'run by $runner on a post with another member’s picture, deletes the picture only after the document and passes the refusal on',
-      async ({ runner, documentStays }) => {
-        const picture = await upload(other);
+      'run by $runner on a post with a picture of $owner, leaves the picture to its owner',
+      async ({ runner, owner, postGoes }) => {
+        const picture = await upload(owner === 'the author' ? backend : other);
         const id = await storedPost({ image: picture });
         const before = await stored(id);
-        const by = runner === 'the author' ? backend : other;
+        const run = new PostsProvider(runner === 'the author' ? backend : other).deleteUserPost(
+          uid,
+        );
 
-        await expect(new PostsProvider(by).deleteUserPost(uid)).rejects.toBeTruthy();
+        if (postGoes) await expect(run).resolves.toBeUndefined();
+        else await expect(run).rejects.toMatchObject({ code: 'permission-denied' });
 
-        expect(await stored(id)).toEqual(documentStays ? before : null);
+        expect(await stored(id)).toEqual(postGoes ? null : before);
         expect(await statusOf(picture)).toBe(200);
       },
     );
+
+    it('stops with the post whose picture could not be deleted, and the next run deletes both', async () => {
+      const picture = await upload(backend);
+      const id = await storedPost({ image: picture });
+      jest
+        .spyOn(backend.files, 'deleteByUrl')
+        .mockRejectedValueOnce(new StorageError('unavailable', 'The storage did not answer'));
+
+      await expect(new PostsProvider().deleteUserPost(uid)).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+      expect(await stored(id)).not.toBeNull();
+      expect(await statusOf(picture)).toBe(200);
+
+      await new PostsProvider().deleteUserPost(uid);
+      expect(await stored(id)).toBeNull();
+      expect(await statusOf(picture)).toBe(404);
+    });
   });
 });

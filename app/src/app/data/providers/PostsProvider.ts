@@ -13,6 +13,8 @@ import type { ProviderPorts } from './ProviderPorts';
 
 /** Posts deleted at once when a member's posts go; the rest follow a page at a time. */
 const DELETION_PAGE_SIZE = 100;
+/** Storage's answers to a picture's deletion that leave nothing to retry: gone, or not ours. */
+const LEFT_AS_IT_IS = ['object-not-found', 'unauthorized'];
 
 /** Reads and writes announced events; every write tells the member how it went. */
 export class PostsProvider {
@@ -83,18 +85,22 @@ export class PostsProvider {
   }
 
   /**
-   * The document goes first: a refused deletion must not leave a post whose picture is gone. A
-   * picture already gone is what was wanted.
+   * The picture goes first: were the document first, a run stopped by a failed picture deletion
+   * would leave the picture stored with no post left by which the next run could find it. Run
+   * by the author or an administrator, who may delete the document too, the next run finds the
+   * post and finishes it. A picture already gone is what was wanted, and one that another member
+   * uploaded is theirs to keep.
    */
   private async deleteWithPicture(doc: QueryDocumentSnapshot): Promise<void> {
     const image = Posts.fromJson(doc.data()).image ?? '';
-    await doc.ref.delete();
-    if (image === '') return;
-    try {
-      await this.files.deleteByUrl(image);
-    } catch (error) {
-      if (!(error instanceof StorageError) || error.code !== 'object-not-found') throw error;
+    if (image !== '') {
+      try {
+        await this.files.deleteByUrl(image);
+      } catch (error) {
+        if (!(error instanceof StorageError) || !LEFT_AS_IT_IS.includes(error.code)) throw error;
+      }
     }
+    await doc.ref.delete();
   }
 
   private missing(): false {
