@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { Backend } from '../../../../../platform/index';
 import { installTestPorts } from '../../../../../testing/testBackend';
+import { Dialogs } from '../../../../../toolkit';
+import { DialogHost } from '../../../../../toolkit/DialogHost';
 import { Users } from '../../../../data/models/Users';
 import { UsersProvider } from '../../../../data/providers/UsersProvider';
 import { GlobalMixin } from '../../../../helpers/GlobalMixin';
@@ -24,33 +26,61 @@ beforeEach(() => {
 
 afterEach(() => {
   controller.onClose();
+  Dialogs.closeAll();
   jest.restoreAllMocks();
 });
 
+/** Ivan's row, with the dialogs it opens drawn over it. */
+async function ivansRow() {
+  const user = Users.fromJson({ id: 'u1', name: 'Иван', isAdmin: false });
+  await render(
+    <PaperProvider>
+      <UserRow user={user} uid="u1" controller={controller} />
+      <DialogHost />
+    </PaperProvider>,
+  );
+  return () => screen.getByTestId('user-delete-u1');
+}
+
 describe('UserRow', () => {
+  it('deletes nothing at the press of the bin: it asks first, and a cancel keeps the member', async () => {
+    const deleteUser = jest.spyOn(UsersProvider.prototype, 'deleteUser');
+    const bin = await ivansRow();
+
+    await fireEvent.press(bin());
+
+    expect(screen.getByTestId('user-delete-dialog')).toHaveTextContent(
+      /Вы уверены\?.*Удаленного пользователя невозможно восстановить/,
+    );
+    await fireEvent.press(screen.getByTestId('user-delete-cancel'));
+    expect(Dialogs.isOpen).toBe(false);
+    expect(deleteUser).not.toHaveBeenCalled();
+  });
+
   it('takes no second press while the deletion runs, and can be pressed again after a failure', async () => {
     let finish: (removed: boolean) => void = () => {};
     const deleteUser = jest
       .spyOn(UsersProvider.prototype, 'deleteUser')
       .mockImplementation(() => new Promise((resolve) => (finish = resolve)));
     const warned = jest.spyOn(GlobalMixin, 'warningSnackBar').mockImplementation(() => {});
-    const user = Users.fromJson({ id: 'u1', name: 'Иван', isAdmin: false });
-    await render(
-      <PaperProvider>
-        <UserRow user={user} uid="u1" controller={controller} />
-      </PaperProvider>,
-    );
-    const button = () => screen.getByTestId('user-delete-u1');
+    const bin = await ivansRow();
+    const confirmed = async () => {
+      await fireEvent.press(bin());
+      await fireEvent.press(screen.getByTestId('user-delete-confirm'));
+    };
 
-    await fireEvent.press(button());
-    await fireEvent.press(button());
+    await confirmed();
+    expect(Dialogs.isOpen).toBe(false);
+    await fireEvent.press(bin());
+    expect(Dialogs.isOpen).toBe(false);
     expect(deleteUser).toHaveBeenCalledTimes(1);
-    expect(button()).toBeDisabled();
+    expect(deleteUser).toHaveBeenCalledWith('u1');
+    expect(bin()).toBeDisabled();
 
     await act(async () => finish(false));
     expect(warned).toHaveBeenCalledTimes(1);
-    expect(button()).toBeEnabled();
-    await fireEvent.press(button());
+    expect(bin()).toBeEnabled();
+    await confirmed();
     expect(deleteUser).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Avatar, IconButton, Text } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
+import { dialog } from '../../../../../toolkit';
 import type { Users } from '../../../../data/models/Users';
 import { GlobalMixin } from '../../../../helpers/GlobalMixin';
 import type { UsersController } from '../controllers/UsersController';
+import { DeleteUserDialog } from './DeleteUserDialog';
 
 const WHITE = '#FFFFFF';
 
@@ -13,9 +15,13 @@ interface UserRowProps {
   controller: UsersController;
 }
 
-/** One member of the list, with the button that deletes them. */
+/** One member of the list, with the button that deletes them once the administrator agrees. */
 export const UserRow = observer(function UserRow({ user, uid, controller }: UserRowProps) {
   const deleting = controller.isDeleting(uid);
+  const confirmDeletion = () =>
+    void dialog(<DeleteUserDialog uid={uid} controller={controller} />, {
+      testID: 'user-delete-dialog',
+    });
 
   return (
     <View style={styles.card} testID={`user-card-${uid}`}>
@@ -33,7 +39,7 @@ export const UserRow = observer(function UserRow({ user, uid, controller }: User
         iconColor={WHITE}
         loading={deleting}
         disabled={deleting}
-        onPress={() => void controller.deleteUser(uid)}
+        onPress={confirmDeletion}
         accessibilityLabel="Удалить"
         testID={`user-delete-${uid}`}
       />
