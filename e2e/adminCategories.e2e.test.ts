@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMember, openSignedIn, pathOf, signIn, type Member } from './support/members.ts';
+import {
+  createMember,
+  openSignedIn,
+  pathOf,
+  recordSnackbars,
+  signIn,
+  type Member,
+} from './support/members.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 const SHOTS = '/tmp/shots-categories';
@@ -34,11 +41,7 @@ describe('category management in the browser', { timeout: 120_000 }, () => {
     await app.stop();
   });
 
-  /**
-   * The list on top: "Обновить" opens a new list over the one that opened the form, which stays
-   * drawn below it.
-   */
-  const list = () => page.getByTestId('categories-view').last();
+  const list = () => page.getByTestId('categories-view');
 
   const stored = async () =>
     (await admin.backend.store.collection('categories').get()).docs.map((doc) => ({
@@ -93,7 +96,7 @@ describe('category management in the browser', { timeout: 120_000 }, () => {
     await memberPage.context().close();
   });
 
-  it('edits the category, and leaves the form unsaved when a name is blank', async () => {
+  it('edits the category and returns to the one list, which back leaves for the dashboard', async () => {
     await list().getByTestId(`category-${categoryId}`).click();
     await page.getByTestId('edit-category').waitFor();
     expect(await page.getByTestId('edit-category-title-ru').inputValue()).toBe('Походы');
@@ -102,24 +105,54 @@ describe('category management in the browser', { timeout: 120_000 }, () => {
     await page.getByTestId('edit-category-title-en').fill('Mountains ');
     await page.screenshot({ path: `${SHOTS}/edit.png` });
     await page.getByTestId('edit-category-submit').click();
-    await list().waitFor();
+    await page.getByTestId('edit-category').waitFor({ state: 'detached' });
     await expect
       .poll(stored)
       .toEqual([{ id: categoryId, titleRu: 'Горы', titleEn: 'Mountains', status: 1 }]);
     await expect
       .poll(() => list().getByTestId(`category-${categoryId}`).innerText())
       .toContain('Горы');
+    expect(await list().count()).toBe(1);
+    expect(pathOf(page)).toBe('/categories');
+    await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/list-edited.png` });
 
+    await page.goBack();
+    await page.getByTestId('dashboard-view').waitFor();
+    await page.getByTestId('dashboard-tile-categories').click();
+    await list().waitFor();
+  });
+
+  it('keeps the edit form with what was typed when a name is blank, or when the category went meanwhile', async () => {
+    const snackbars = await recordSnackbars(page);
     await list().getByTestId(`category-${categoryId}`).click();
     await page.getByTestId('edit-category').waitFor();
     await page.getByTestId('edit-category-title-ru').fill('   ');
     await page.getByTestId('edit-category-submit').click();
-    await list().waitFor();
-    expect(await page.getByTestId('edit-category').count()).toBe(0);
-    expect(await stored()).toEqual([
-      { id: categoryId, titleRu: 'Горы', titleEn: 'Mountains', status: 1 },
-    ]);
-    await page.screenshot({ path: `${SHOTS}/list-edited.png` });
+    await expect
+      .poll(() => page.getByTestId('edit-category-title-ru-error').innerText())
+      .toBe('Обязательно для заполнения');
+    expect(await page.getByTestId('edit-category-title-en').inputValue()).toBe('Mountains');
+    await page.screenshot({ path: `${SHOTS}/edit-refused.png` });
+
+    await admin.backend.store.doc(`categories/${categoryId}`).delete();
+    await page.getByTestId('edit-category-title-ru').fill('Скалы');
+    await page.getByTestId('edit-category-submit').click();
+    await expect.poll(snackbars).toContainEqual(expect.stringContaining('Категория не найдена'));
+    expect(await page.getByTestId('edit-category-title-ru').inputValue()).toBe('Скалы');
+    expect(await page.getByTestId('edit-category').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('edit-category-submit').isEnabled()).toBe(true);
+    // Once the snackbar has slid in.
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/edit-gone.png` });
+
+    // The category is back for the deletion that follows, and the form leaves as it came.
+    await admin.backend.store
+      .doc(`categories/${categoryId}`)
+      .set({ titleRu: 'Горы', titleEn: 'Mountains', status: 1 });
+    await page.goBack();
+    await list().getByTestId(`category-${categoryId}`).waitFor();
+    expect(await list().count()).toBe(1);
   });
 
   it('deletes the category at the first tap', async () => {

@@ -26,24 +26,35 @@ beforeAll(async () => {
 
 afterAll(() => backend.close());
 
+const pages = {
+  openEditForm: () => moves.push('edit form'),
+  backToList: () => moves.push('list'),
+};
+const closers: (() => void)[] = [];
+
 beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   moves = [];
-  controller = Get.put(
-    new CategoriesController({
-      openEditForm: () => moves.push('edit form'),
-      showList: () => moves.push('list'),
-    }),
-  );
+  controller = Get.put(new CategoriesController(pages));
   Snackbars.clear();
 });
 
 afterEach(() => {
   Get.reset();
   controller.onClose();
+  closers.splice(0).forEach((close) => close());
   Snackbars.clear();
   jest.restoreAllMocks();
 });
+
+/** The screens' controller, now talking to the store through `other`, with the form as it was. */
+async function reopenWith(other: Backend): Promise<void> {
+  const id = controller.editedId;
+  Get.reset();
+  controller.onClose();
+  controller = Get.put(new CategoriesController(pages, other));
+  await act(() => controller.changeCategory(id));
+}
 
 const snackbars = recordSnackbars();
 const shown = () => snackbars.shown().map((item) => [item.title, item.message]);
@@ -133,7 +144,7 @@ describe('CategoriesController', () => {
     expect(shown()).toEqual([['Отлично', 'Категория успешно обновлена!']]);
   });
 
-  it('leaves the edit form without saving when a name is blank', async () => {
+  it('keeps the edit form with what was typed when a name is blank, and saves nothing', async () => {
     const id = await storedCategory({ titleRu: 'Бег', titleEn: 'Running', status: 1 });
     await act(() => controller.changeCategory(id));
     await drawForm(EditCategoryView);
@@ -144,9 +155,49 @@ describe('CategoriesController', () => {
       titleEn: 'Running',
       status: 1,
     });
-    expect(moves).toEqual(['edit form', 'list']);
+    expect(errorOf('edit-category', 'title-ru')).toBe(REQUIRED);
+    expect(screen.getByTestId('edit-category-title-en').props.value).toBe('Jogging');
+    expect(moves).toEqual(['edit form']);
     expect(shown()).toEqual([]);
   });
+
+  it.each([
+    [
+      'of a category deleted meanwhile',
+      async (id: string) => {
+        await backend.store.doc(`categories/${id}`).delete();
+      },
+      'Категория не найдена',
+    ],
+    [
+      'the store refuses, as it does to a member who is no administrator',
+      async () => {
+        const member = await connectTestBackend();
+        closers.push(() => member.close());
+        await signUpTestMember(member);
+        await reopenWith(member);
+      },
+      'Сервер не принял изменения',
+    ],
+  ])(
+    'keeps the edit form with what was typed after an update %s, and says why',
+    async (_case, meanwhile, why) => {
+      const id = await storedCategory({ titleRu: 'Шашки', titleEn: 'Draughts', status: 1 });
+      await act(() => controller.changeCategory(id));
+      await meanwhile(id);
+      await drawForm(EditCategoryView);
+      await typeAndPress('edit-category', 'Нарды', 'Backgammon');
+
+      expect(shown()).toEqual([['Упс', why]]);
+      expect(moves).not.toContain('list');
+      expect(screen.getByTestId('edit-category-title-ru').props.value).toBe('Нарды');
+      expect(screen.getByTestId('edit-category-title-en').props.value).toBe('Backgammon');
+      expect([
+        controller.editedTitleRuController.text,
+        controller.editedTitleEnController.text,
+      ]).toEqual(['Нарды', 'Backgammon']);
+    },
+  );
 
   it('says a category deleted meanwhile is not found and opens no form', async () => {
     const id = await storedCategory({ titleRu: 'Шахматы', titleEn: 'Chess', status: 1 });

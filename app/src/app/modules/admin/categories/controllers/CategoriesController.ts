@@ -15,8 +15,8 @@ const SELECTABLE = '1';
 /** Where the controller's actions lead; the binding knows the screens. */
 export interface CategoryPages {
   openEditForm(): void;
-  /** Replaces the edit form with a fresh category list. */
-  showList(): void;
+  /** Leaves the edit form for the list it was opened from. */
+  backToList(): void;
 }
 
 /**
@@ -96,21 +96,41 @@ export class CategoriesController extends Controller {
     });
   }
 
-  /** Leaves the edit form whatever happened: a refused name is dropped, not kept for a retry. */
+  /**
+   * Back to the list once the names are stored. Until then the form stays with what was typed,
+   * for another try: the fields' messages say what a name lacks, and a snackbar why the store
+   * took none.
+   */
   updateCategory(): Promise<void> {
     return this.updating.run(async () => {
-      try {
-        if (this.formKey.validate()) {
-          await this.provider().updateCategory(this.prepareDate({ isUpdate: true }), this.editedId);
-        }
-      } finally {
-        this.pages.showList();
+      if (!this.formKey.validate()) return;
+      const provider = this.provider();
+      if (await provider.updateCategory(this.prepareDate({ isUpdate: true }), this.editedId)) {
+        this.pages.backToList();
+        return;
       }
+      GlobalMixin.warningSnackBar('Упс', await this.whyNotUpdated(provider));
     });
   }
 
   async deleteCategory(id: string): Promise<void> {
     await this.provider().deleteCategory(id);
+  }
+
+  /**
+   * The provider answers a failed update with false alone; reading the category again tells
+   * the cause apart: deleted meanwhile, or there and the change refused. A read that fails too
+   * tells nothing.
+   */
+  private async whyNotUpdated(provider: CategoriesProvider): Promise<string> {
+    try {
+      return (await provider.getCategories(this.editedId))
+        ? 'Сервер не принял изменения'
+        : 'Категория не найдена';
+    } catch (error) {
+      console.debug(error);
+      return 'Что-то пошло не так';
+    }
   }
 
   private provider(): CategoriesProvider {
