@@ -78,7 +78,7 @@ export function DayPickerModal({
           );
 
   const headerFormat = useMemo(
-    () => new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' }),
+    () => new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }),
     [locale],
   );
 
@@ -98,7 +98,7 @@ export function DayPickerModal({
       <Modal
         visible
         transparent
-        animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+        animationType={Platform.OS === 'web' ? 'none' : 'fade'}
         onRequestClose={onDismiss}
         statusBarTranslucent
         supportedOrientations={['portrait', 'landscape']}
