@@ -5,6 +5,7 @@ import { addPost } from './support/scenes.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
 const SHOTS = '/tmp/shots-moderation';
+const titles = (page: Page) => page.getByTestId('post-title').allInnerTexts();
 const TIMEOUT = { timeout: 10_000 };
 const MINUTE = 60_000;
 
@@ -38,8 +39,6 @@ describe('post moderation in the browser', () => {
     for (const member of [admin, author]) member.backend.close();
     await app.stop();
   });
-
-  const titles = (page: Page) => page.getByTestId('post-title').allInnerTexts();
 
   async function scrollToEnd(page: Page): Promise<void> {
     let seen = -1;
@@ -90,8 +89,6 @@ describe('post moderation in the browser', () => {
     await page.getByTestId('posts-view').waitFor(TIMEOUT);
     expect(pathOf(page)).toBe('/posts');
     await expect.poll(async () => (await titles(page)).length, TIMEOUT).toBeGreaterThanOrEqual(2);
-    // The welcome snackbar would hide the app bar in the picture.
-    await page.getByTestId('snackbar').waitFor({ state: 'detached', ...TIMEOUT });
     await page.screenshot({ path: `${SHOTS}/list.png` });
     await scrollToEnd(page);
     expect(await titles(page)).toEqual([
@@ -156,5 +153,79 @@ describe('post moderation in the browser', () => {
     expect(await page.getByTestId('post-single-view').count()).toBe(0);
     expect(await page.getByTestId('dashboard-view').count()).toBe(0);
     expect(await page.getByTestId('posts-view').count()).toBe(1);
+  });
+});
+
+/** Whether a tap at the middle of the element reaches it, rather than something lying over it. */
+function withinReach(page: Page, testID: string): Promise<boolean> {
+  return page.getByTestId(testID).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+describe('the administrators’ screens in the browser', () => {
+  let app: RunningApp;
+  let admin: Member;
+  let author: Member;
+
+  beforeAll(async () => {
+    app = await startApp();
+    admin = await createMember(app, {}, { admin: true });
+    author = await createMember(app, { name: 'Oleg', surname: 'Sidorov' });
+    const categories = admin.backend.store.collection('categories');
+    const hiking = (await categories.add({ titleRu: 'Походы', titleEn: 'Hiking', status: 1 })).id;
+    const now = Date.now();
+    for (let day = 1; day <= 7; day++) {
+      await addPost(author, hiking, `Event ${day}`, { date: now + day * 86_400_000 });
+    }
+  });
+  afterAll(async () => {
+    for (const member of [admin, author]) member.backend.close();
+    await app.stop();
+  });
+
+  /** Jumps to the list's end at once, as dragging its scroll bar does, until it holds `count`. */
+  async function reachEndAtOnce(page: Page, count: number): Promise<void> {
+    const list = page.getByTestId('posts-list');
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+          return page.getByTestId('post-title').count();
+        },
+        { timeout: 10_000, intervals: [700] },
+      )
+      .toBe(count);
+  }
+
+  it('keep the app bar and its sign-out in reach while the welcome snackbar shows', async () => {
+    const page = await openSignedIn(app, admin, 'dashboard-view');
+    await page.setViewportSize({ width: 390, height: 844 });
+    const snackbar = page.getByTestId('snackbar');
+    await snackbar.waitFor();
+    expect(await snackbar.innerText()).toContain('С возвращением');
+    await page.screenshot({ path: `${SHOTS}/welcome.png` });
+    expect(await withinReach(page, 'dashboard-logout')).toBe(true);
+
+    await page.getByTestId('dashboard-logout').click();
+    await page.getByTestId('login-view').waitFor(TIMEOUT);
+    await page.context().close();
+  });
+
+  it('pages the list to its end at once, also after the filter is reset', async () => {
+    const page = await openSignedIn(app, admin, 'dashboard-view');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('dashboard-tile-posts').click();
+    await page.getByTestId('posts-view').waitFor(TIMEOUT);
+    await reachEndAtOnce(page, 7);
+
+    // Without dates the filter goes back to every post.
+    await page.getByTestId('posts-filter').click();
+    await page.getByTestId('posts-filter-submit').click();
+    await reachEndAtOnce(page, 7);
+    expect(await titles(page)).toEqual([7, 6, 5, 4, 3, 2, 1].map((day) => `Event ${day}`));
+    await page.context().close();
   });
 });

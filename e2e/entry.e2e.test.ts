@@ -291,3 +291,39 @@ describe('the way in', () => {
     await page.context().close();
   });
 });
+
+describe('Enter in the entry forms', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app.stop());
+
+  const focused = (page: Page) =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+  it.each([
+    ['the sign-in', null, ['login-email', 'login-password']],
+    [
+      'the registration',
+      'login-register',
+      ['register-name', 'register-surname', 'register-email', 'register-password'],
+    ],
+  ])('moves from field to field in %s form', async (_case, link, chain) => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByTestId('login-view').waitFor();
+    if (link) await page.getByTestId(link).click();
+    await page.getByTestId(chain[0]).click();
+    for (const [index, field] of chain.slice(0, -1).entries()) {
+      expect(await focused(page)).toBe(field);
+      await page.keyboard.type(index === 0 ? 'Ivan' : 'Sokolov');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toBe(chain[index + 1]);
+    }
+    // Nothing was sent on the way: no field shows a refusal yet.
+    expect((await page.getByTestId(/-error$/).allInnerTexts()).filter(Boolean)).toEqual([]);
+    await context.close();
+  });
+});

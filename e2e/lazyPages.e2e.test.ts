@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSignedIn } from './support/members.ts';
 import { startApp, type RunningApp } from './support/startApp.ts';
 
+const SHOTS = '/tmp/shots-lazy';
+
 /** The scripts a page fetched after its first load, by their file names. */
 function laterScripts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -71,4 +73,30 @@ describe('the screens fetched when first opened', () => {
     await page.getByTestId('register-view').waitFor();
     await page.context().close();
   });
+
+  it.each([
+    ['en', 'Back', 'Try again'],
+    ['ru', 'Назад', 'Повторить'],
+  ])(
+    'offers in "%s" a way back from a screen that cannot be fetched, besides the retry',
+    async (locale, back, retry) => {
+      const context = await app.newContext();
+      await context.addInitScript((code) => localStorage.setItem('langLocale', code), locale);
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goto('/');
+      await page.getByTestId('login-view').waitFor();
+      await page.route('**/LaterPages-*.js', (route) => route.abort());
+      await page.getByTestId('login-register').click();
+      await page.getByTestId('page-load-failed').waitFor();
+      await page.getByTestId('page-load-back').getByText(back, { exact: true }).waitFor();
+      await page.getByTestId('page-load-retry').getByText(retry, { exact: true }).waitFor();
+      await page.screenshot({ path: `${SHOTS}/failed-${locale}.png` });
+
+      await page.getByTestId('page-load-back').click();
+      await page.getByTestId('login-view').waitFor();
+      expect(await page.getByTestId('page-load-failed').count()).toBe(0);
+      await context.close();
+    },
+  );
 });
