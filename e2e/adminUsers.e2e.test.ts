@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMember, pathOf, recordSnackbars, signIn, type Member } from './support/members.ts';
+import {
+  connect,
+  createMember,
+  PASSWORD,
+  pathOf,
+  recordSnackbars,
+  signIn,
+  type Member,
+} from './support/members.ts';
 import {
   addCategory,
   addPost,
@@ -17,8 +25,15 @@ const SHOTS = '/tmp/shots-adminusers';
 const PHONE = { width: 390, height: 844 };
 
 /** A phone-sized page signed in as `who`, on the screen that follows the sign-in. */
-async function openOnPhone(app: RunningApp, who: Member, landing: string): Promise<Page> {
-  const page = await (await app.newContext()).newPage();
+async function openOnPhone(
+  app: RunningApp,
+  who: Member,
+  landing: string,
+  locale = 'ru',
+): Promise<Page> {
+  const context = await app.newContext();
+  await context.addInitScript((code) => localStorage.setItem('langLocale', code), locale);
+  const page = await context.newPage();
   await page.setViewportSize(PHONE);
   await page.goto('/');
   await signIn(page, who.email);
@@ -82,7 +97,31 @@ describe('member management in the browser', { timeout: 120_000 }, () => {
     await page.screenshot({ path: `${SHOTS}/cancelled.png` });
   });
 
-  it("deletes a member with the member's posts, which leave every feed", async () => {
+  it.each(['ru', 'en'])(
+    'asks before deleting a member, in Russian also in %s, and a cancel keeps the member',
+    async (locale) => {
+      const own = locale === 'ru' ? page : await openOnPhone(app, admin, 'dashboard-view', locale);
+      if (own !== page) {
+        await own.getByTestId('dashboard-tile-users').click();
+        await own.getByTestId('users-view').waitFor();
+      }
+      await own.getByTestId(`user-delete-${ivan.uid}`).click();
+      const dialog = own.getByTestId('user-delete-dialog');
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toMatch(
+        /Вы уверены\?\s+Удаленного пользователя невозможно восстановить\s+Удалить\s+Отмена/,
+      );
+      await own.screenshot({ path: `${SHOTS}/delete-dialog-${locale}.png` });
+
+      await own.getByTestId('user-delete-cancel').click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await shownNames(own)).toEqual(['Иван', 'Ольга', 'Пётр']);
+      expect((await ivan.backend.store.doc(`users/${ivan.uid}`).get()).exists).toBe(true);
+      if (own !== page) await own.context().close();
+    },
+  );
+
+  it("deletes a member with the member's posts, which leave every feed, and the account", async () => {
     const walks = await addCategory(admin, 'Прогулки', 'Walks');
     const postId = await addPost(olga, walks, 'Прогулка по набережной', {
       description: 'Вместе',
@@ -97,6 +136,7 @@ describe('member management in the browser', { timeout: 120_000 }, () => {
 
     const snackbars = await recordSnackbars(page);
     await page.getByTestId(`user-delete-${olga.uid}`).click();
+    await page.getByTestId('user-delete-confirm').click();
     await expect.poll(() => shownNames(page), { timeout: 15_000 }).toEqual(['Иван', 'Пётр']);
     await expect.poll(snackbars).toContainEqual(expect.stringContaining('Аккаунт успешно удален'));
     await page.screenshot({ path: `${SHOTS}/deleted.png` });
@@ -106,5 +146,22 @@ describe('member management in the browser', { timeout: 120_000 }, () => {
     const store = petr.backend.store;
     expect((await store.doc(`users/${olga.uid}`).get()).exists).toBe(false);
     expect((await store.doc(`chats/${chatId}`).get()).exists).toBe(false);
+
+    // Olga's sign-in is gone with her: she is told so, and her address is free again.
+    const visitor = await (await app.newContext({ viewport: PHONE })).newPage();
+    await visitor.goto('/');
+    const told = await recordSnackbars(visitor);
+    await signIn(visitor, olga.email);
+    await expect
+      .poll(told, { timeout: 10_000 })
+      .toContain('Упс\nТакого пользователя не существует');
+    expect(pathOf(visitor)).toBe('/login');
+    await visitor.screenshot({ path: `${SHOTS}/deleted-member-signs-in.png` });
+    const again = await connect(app);
+    await expect(
+      again.auth.createUserWithEmailAndPassword(olga.email, PASSWORD),
+    ).resolves.toMatchObject({ email: olga.email });
+    again.close();
+    await visitor.context().close();
   });
 });

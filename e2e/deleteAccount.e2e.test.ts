@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../app/src/platform/index.ts';
+import { deletedProfilePath, privateAccountPath } from '../packages/protocol/src/index.ts';
 import {
   createMember,
   openSignedIn,
@@ -150,30 +151,87 @@ describe('deleting an account in the browser', { timeout: 90_000 }, () => {
     anna.backend.close();
   });
 
-  it('keeps the account and the member signed in when their data cannot all be removed', async () => {
+  it('tells a member whose profile is gone and whose account stayed that the account does not exist', async () => {
+    // As a deletion that stopped at the account leaves a member, or an administrator's left them.
+    const lena = await createMember(app, { name: 'Lena' });
+    const { store } = lena.backend;
+    await store
+      .batch()
+      .delete(store.doc(privateAccountPath(lena.uid)))
+      .delete(store.doc(`users/${lena.uid}`))
+      .set(store.doc(deletedProfilePath(lena.uid)), {})
+      .commit();
+    lena.backend.close();
+
+    for (const locale of ['ru', 'en'] as const) {
+      const context = await app.newContext({ viewport: PHONE });
+      await context.addInitScript((code) => localStorage.setItem('langLocale', code), locale);
+      const page = await context.newPage();
+      await page.goto('/');
+      const snackbars = await recordSnackbars(page);
+      await signIn(page, lena.email);
+
+      const told = {
+        ru: 'Упс\nТакого пользователя не существует',
+        en: 'oops\nThis user does not exist',
+      };
+      await expect.poll(snackbars, { timeout: 10_000 }).toContain(told[locale]);
+      expect(await snackbars()).not.toContainEqual(
+        expect.stringMatching(/С возвращением|Welcome back/),
+      );
+      await page.waitForTimeout(500);
+      expect(pathOf(page)).toBe('/login');
+      await page.screenshot({ path: `${SHOTS}/no-member-${locale}.png` });
+      await context.close();
+    }
+  });
+
+  it('keeps the account and the member signed in when their data cannot all be removed, and a second try finishes', async () => {
     const vera = await createMember(app, { name: 'Vera' });
-    // A picture Vera may not delete: her post shows one of Boris's.
-    const borisPicture = await upload(boris.backend);
-    await addPost(vera, hiking, 'Hike', { image: borisPicture });
+    const picture = await upload(vera.backend);
+    const post = await addPost(vera, hiking, 'Hike', { image: picture });
     await blacklist(vera, boris);
 
     const page = await openAs(app, vera, 'ru');
-    const snackbars = await openDeletion(page, 'ru', 'deletion-refused');
+    // The picture storage cannot be reached while the removal runs: it stops at the picture.
+    const refuse = (route: Route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' })
+        : route.continue();
+    await page.route('**/v1/files?*', refuse);
+    await page.goto('/delete');
+    const snackbars = await recordSnackbars(page);
 
     await page.getByTestId('settings-view').waitFor({ timeout: 15_000 });
     expect(pathOf(page)).toBe('/settings');
-    await expect.poll(snackbars).toContain('Упс Что-то пошло не так');
-    expect(await snackbars()).not.toContain('Успешно Аккаунт успешно удален');
+    await expect.poll(snackbars).toContain('Упс\nЧто-то пошло не так');
+    expect(await snackbars()).not.toContain('Успешно\nАккаунт успешно удален');
     await page.screenshot({ path: `${SHOTS}/deletion-refused-settings-ru.png` });
 
-    expect((await boris.backend.store.doc(`users/${vera.uid}`).get()).exists).toBe(true);
-    const bans = await boris.backend.store
-      .collection('banlist')
-      .where('banned', '==', boris.uid)
-      .get();
+    const store = boris.backend.store;
+    expect((await store.doc(`users/${vera.uid}`).get()).exists).toBe(true);
+    expect((await store.doc(`posts/${post}`).get()).exists).toBe(true);
+    const bans = await store.collection('banlist').where('banned', '==', boris.uid).get();
     expect(bans.docs.map((doc) => doc.data().initiator)).toEqual([vera.uid]);
     // The account stays: Vera signs in again from another device.
-    await (await openSignedIn(app, vera)).getByTestId('home-view').waitFor();
+    const other = await openSignedIn(app, vera);
+    await other.getByTestId('home-view').waitFor();
+    await other.context().close();
+
+    // Back on the network, the same prompt removes the rest and the account.
+    await page.unroute('**/v1/files?*', refuse);
+    await page.getByTestId('settings-delete-account').click();
+    await page.getByTestId('delete-prompt-input').fill('0000');
+    await page.getByTestId('delete-prompt-delete').click();
+    await page.getByTestId('login-view').waitFor({ timeout: 15_000 });
+    await expect.poll(snackbars).toContain('Успешно\nАккаунт успешно удален');
+    expect((await store.doc(`users/${vera.uid}`).get()).exists).toBe(false);
+    expect((await store.doc(`posts/${post}`).get()).exists).toBe(false);
+    expect((await fetch(picture)).status).toBe(404);
+    await signIn(page, vera.email);
+    await expect
+      .poll(snackbars, { timeout: 10_000 })
+      .toContain('Упс\nТакого пользователя не существует');
     vera.backend.close();
   });
 });

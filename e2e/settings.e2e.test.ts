@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   connect,
   createMember,
+  PASSWORD,
   pathOf,
   recordSnackbars,
   signIn,
@@ -140,6 +141,113 @@ describe('the settings and the profile form in the browser', () => {
       .toBe('Vera Lisova');
     await page.context().close();
   });
+
+  it('leaves the form for the profile when the network drops between the change and its reload', async () => {
+    const member = await newMember();
+    const context = await app.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => localStorage.setItem('langLocale', 'ru'));
+    // The store's socket, passed through until the answer to the profile's change: from then on
+    // the network is down, and the reload that follows waits for it.
+    let offline = false;
+    let change: number | null = null;
+    await context.routeWebSocket(/\/v1\/socket/, (socket) => {
+      if (offline) {
+        socket.close();
+        return;
+      }
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        const request = JSON.parse(String(message)) as {
+          id?: number;
+          type: string;
+          writes?: { path: string }[];
+        };
+        const profile = `users/${member.uid}`;
+        if (request.type === 'write' && request.writes?.some((write) => write.path === profile)) {
+          change = request.id ?? null;
+        }
+        if (!offline) server.send(message);
+      });
+      server.onMessage((message) => {
+        socket.send(message);
+        if (change !== null && (JSON.parse(String(message)) as { id?: number }).id === change) {
+          offline = true;
+          socket.close();
+          server.close();
+        }
+      });
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, member.email);
+    await page.getByTestId('home-view').waitFor(TIMEOUT);
+    await page.goto('/change-profile');
+    await page.getByTestId('change-profile-view').waitFor(TIMEOUT);
+    const snackbars = await recordSnackbars(page);
+
+    await page.getByTestId('change-profile-name').fill('Vera');
+    await page.getByTestId('change-profile-button').click();
+
+    await expect.poll(() => pathOf(page), TIMEOUT).toBe('/profile');
+    expect(offline).toBe(true);
+    await expect.poll(snackbars).toContain('Отлично\nУспешно обновлено!');
+    const stored = await member.backend.store.doc(`users/${member.uid}`).get();
+    expect(stored.data()).toMatchObject({ name: 'Vera' });
+    await page.screenshot({ path: `${SHOTS}/saved-while-offline.png` });
+
+    // Back online, the reload gets through and the member lands on the home feed.
+    offline = false;
+    await page.getByTestId('home-view').waitFor({ timeout: 20_000 });
+    await context.close();
+  });
+
+  it.each(['ru', 'en'])(
+    'asks a sign-in of an hour ago for the password before the deletion, in %s',
+    async (locale) => {
+      const member = await newMember();
+      const page = await openSettings(member, locale);
+      // An hour later: the sign-in the app keeps says when the password was given.
+      await page.evaluate(() => {
+        const session = JSON.parse(localStorage.getItem('zolvey.session')!) as object;
+        const signedInAt = Date.now() - 60 * 60_000;
+        localStorage.setItem('zolvey.session', JSON.stringify({ ...session, signedInAt }));
+      });
+      await page.reload();
+      await page.getByTestId('settings-view').waitFor(TIMEOUT);
+      const snackbars = await recordSnackbars(page);
+
+      await page.getByTestId('settings-delete-account').click();
+      await page.getByTestId('delete-prompt-input').fill('0000');
+      await page.screenshot({ path: `${SHOTS}/delete-prompt-code-${locale}.png` });
+      await page.getByTestId('delete-prompt-delete').click();
+      const password = page.getByTestId('delete-prompt-password');
+      await password.waitFor(TIMEOUT);
+      expect(await page.getByTestId('delete-prompt-password-hint').innerText()).toBe(
+        locale === 'ru'
+          ? 'Для безопасности введите пароль, чтобы удалить аккаунт'
+          : 'For your safety, enter your password to delete the account',
+      );
+      await page.screenshot({ path: `${SHOTS}/delete-prompt-password-${locale}.png` });
+
+      await password.fill('wrong-horse-8');
+      await page.getByTestId('delete-prompt-delete').click();
+      await expect
+        .poll(snackbars, TIMEOUT)
+        .toContain(locale === 'ru' ? 'Упс\nНеверный пароль' : 'oops\nIncorrect password');
+      expect(pathOf(page)).toBe('/settings');
+      expect(await password.inputValue()).toBe('');
+      const profile = await member.backend.store.doc(`users/${member.uid}`).get();
+      expect(profile.exists).toBe(true);
+
+      await password.fill(PASSWORD);
+      await page.getByTestId('delete-prompt-delete').click();
+      await page.getByTestId('login-view').waitFor({ timeout: 15_000 });
+      const gone = await connect(app);
+      await expect(gone.auth.signInWithEmailAndPassword(member.email, PASSWORD)).rejects.toThrow();
+      gone.close();
+      await page.context().close();
+    },
+  );
 
   it('refuses a 4-character password and takes one of 6, which then signs in', async () => {
     const member = await newMember();
