@@ -11,7 +11,8 @@ import { Appbar, Button, Divider, IconButton, Text, useTheme } from 'react-nativ
 import { Calendar, getTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '../../toolkit';
-import { maskTypedDay, readTypedDay, TYPED_DAY_FORMAT, writeDate } from './dateText';
+import { writeDate } from './dateText';
+import { maskTypedDay, readTypedDay, TYPED_DAY_FORMAT } from './typedDay';
 import { TypedDayField } from './TypedDayField';
 
 /** Wider than a phone: the calendar is drawn as a card rather than over the whole screen. */

@@ -1,4 +1,4 @@
-import { maskTypedDay, readTypedDay } from './dateText';
+import { maskTypedDay, readTypedDay } from './typedDay';
 
 describe('maskTypedDay', () => {
   it.each([
