@@ -3,10 +3,11 @@ import { AppTranslation } from '../../../generated/locales';
 import type { Backend } from '../../../platform/index';
 import { Timestamp } from '../../../platform/store/Timestamp';
 import { commitUnchecked } from '../../../testing/commitUnchecked';
+import { startCutRelay } from '../../../testing/cutRelay';
 import { deleteTestConversation } from '../../../testing/deleteTestConversation';
 import { makeAdmin } from '../../../testing/makeAdmin';
 import { signUpTestMember } from '../../../testing/signUpTestMember';
-import { connectTestBackend, installTestPorts } from '../../../testing/testBackend';
+import { connectTestBackend, installTestPorts, testServerUrl } from '../../../testing/testBackend';
 import { Nav, Snackbars, Translations } from '../../../toolkit';
 import { AppRoutes } from '../../routes/AppRoutes';
 import type { ChatMessages } from '../models/ChatMessages';
@@ -266,6 +267,69 @@ describe('ChatProvider.clearMessages', () => {
     expect(await entryOf(partner, chatId)).not.toBeNull();
     expect(await conversation(chatId)).toEqual({ connection: [own.uid, partner.uid] });
   });
+});
+
+describe('ChatProvider.clearMessages over a network that goes down on the way', () => {
+  /** How long a read waits for the store before the store port gives up on it. */
+  const READ_WAIT_MS = 15_000;
+
+  it.each([1, 2, 3])(
+    'clears all, or leaves the member the conversation to clear again, when it goes down after %i answers',
+    async (answers) => {
+      const relay = await startCutRelay(testServerUrl());
+      try {
+        const phone = await connectTestBackend({ url: relay.url });
+        extra.push(phone);
+        const member = { backend: phone, uid: await signUpTestMember(phone) };
+        const { store } = phone;
+        const chatId = (
+          await store.collection('chats').add({ connection: [member.uid, partner.uid] })
+        ).id;
+        await store.doc(`users/${member.uid}/chats/${chatId}`).set({
+          chat_id: chatId,
+          connection: partner.uid,
+          last_time: store.serverTimestamp(),
+          totalUnread: 0,
+        });
+        await send(member, partner, chatId, 'Hello');
+        await partner.backend.store.doc(`users/${partner.uid}/chats/${chatId}`).set({
+          chat_id: chatId,
+          connection: member.uid,
+          last_time: partner.backend.store.serverTimestamp(),
+          totalUnread: 0,
+        });
+        // Read by the partner, whom the member's entry names.
+        const left = async () => ({
+          own: (await partner.backend.store.doc(`users/${member.uid}/chats/${chatId}`).get())
+            .exists,
+          partner: (await entryOf(partner, chatId)) !== null,
+          conversation: (await partner.backend.store.doc(`chats/${chatId}`).get()).exists,
+        });
+
+        relay.goDownAfter(answers);
+        const clearing = new ChatProvider(phone).clearMessages(chatId, partner.uid);
+        await Promise.race([
+          clearing,
+          new Promise((resolve) => setTimeout(resolve, READ_WAIT_MS + 2000)),
+        ]);
+        relay.restore();
+        await clearing;
+
+        const cleared = { own: false, partner: false, conversation: false };
+        const kept = { own: true, partner: true, conversation: true };
+        if (shown().length === 0) expect(await left()).toEqual(cleared);
+        else {
+          expect(shown()).toEqual([['Упс', 'Что-то пошло не так']]);
+          expect(await left()).toEqual(kept);
+          await new ChatProvider(phone).clearMessages(chatId, partner.uid);
+          expect(await left()).toEqual(cleared);
+        }
+      } finally {
+        await relay.close();
+      }
+    },
+    60_000,
+  );
 });
 
 describe('ChatProvider.deleteUserChat', () => {

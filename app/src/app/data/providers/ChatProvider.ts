@@ -2,7 +2,6 @@ import type { AuthPort } from '../../../platform/auth/AuthPort';
 import { ports } from '../../../platform/Ports';
 import type {
   CollectionReference,
-  DocumentReference,
   QuerySnapshot,
   StorePort,
 } from '../../../platform/store/StorePort';
@@ -17,14 +16,6 @@ import type { ProviderPorts } from './ProviderPorts';
 function newestOf(snapshot: QuerySnapshot): ChatMessages | undefined {
   const [newest] = snapshot.docs;
   return newest ? ChatMessages.fromJson(newest.data()) : undefined;
-}
-
-/**
- * The store lets a member delete the partner's entry only while it names the member, and one
- * that is already gone names nobody: it is left alone, as there is nothing left to delete.
- */
-async function deleteIfPresent(ref: DocumentReference): Promise<void> {
-  if ((await ref.get()).exists) await ref.delete();
 }
 
 /**
@@ -118,15 +109,26 @@ export class ChatProvider {
   }
 
   /**
-   * Ends the conversation for both members; its messages stay in the store, and its id is not
-   * used again. A refused step ends it there, tells the member, and leaves what was deleted
-   * deleted.
+   * Ends the conversation for both members in one commit; its messages stay in the store, and
+   * its id is not used again. What is gone already is left out: the store lets a member delete
+   * the partner's entry only while it names the member, and a missing conversation not at all.
+   * A refusal, or a network that goes down on the way, deletes nothing and tells the member, who
+   * still has the conversation in the list to clear again.
    */
   async clearMessages(chatId: string, friendId: string): Promise<void> {
     try {
-      await this.entries(this.ownId).doc(chatId).delete();
-      await deleteIfPresent(this.entries(friendId).doc(chatId));
-      await this.deleteConversation(chatId);
+      const partnerEntry = this.entries(friendId).doc(chatId);
+      const conversation = this.chats.doc(chatId);
+      const [partnerFound, conversationFound] = await Promise.all([
+        partnerEntry.get(),
+        conversation.get(),
+      ]);
+      const batch = this.store.batch();
+      if (partnerFound.exists) batch.delete(partnerEntry);
+      if (conversationFound.exists) {
+        batch.delete(conversation).set(this.store.doc(`deletedChats/${chatId}`), {});
+      }
+      await batch.delete(this.entries(this.ownId).doc(chatId)).commit();
     } catch (error) {
       console.debug(error);
       GlobalMixin.warningSnackBar(tr('oops'), tr('something_went_wrong'));
