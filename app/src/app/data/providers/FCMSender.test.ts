@@ -3,6 +3,7 @@ import type { Backend } from '../../../platform/index';
 import type { PushMessage } from '../../../platform/PushMessagingPort';
 import { fetchHttp } from '../../../platform/HttpPort';
 import { signUpTestMember } from '../../../testing/signUpTestMember';
+import { startHoldingHttpServer, type HoldingHttpServer } from '../../../testing/holdingHttpServer';
 import { connectTestBackend, testServerUrl } from '../../../testing/testBackend';
 import { ApiConstants } from '../../helpers/ApiConstants';
 import { FCMSender } from './FCMSender';
@@ -43,6 +44,14 @@ async function messageTo(uid: string, text: string) {
 }
 
 let partnerDevice: Awaited<ReturnType<typeof memberDevice>>;
+/** A push relay that answers nothing, as one that takes long to wake. */
+let slowRelay: HoldingHttpServer;
+
+beforeAll(async () => {
+  slowRelay = await startHoldingHttpServer();
+});
+
+afterAll(() => slowRelay.close());
 
 beforeEach(async () => {
   await ApiConstants.load(testServerUrl());
@@ -98,6 +107,13 @@ describe('FCMSender', () => {
       },
     ],
     ['an ID token the server refuses', () => new FCMSender(fetchHttp, async () => 'not.a.token')],
+    [
+      'a relay that does not answer within the time-out',
+      () => {
+        ApiConstants.fcmHost = slowRelay.url;
+        return new FCMSender(fetchHttp, () => sender.auth.idToken(), 300);
+      },
+    ],
     [
       'no server to answer',
       () => {

@@ -1,3 +1,4 @@
+import { PUSH_SEND_PATH } from '@zolvey/protocol';
 import { waitFor } from '@testing-library/react-native';
 import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
@@ -5,6 +6,7 @@ import type { PushMessage } from '../../../../platform/PushMessagingPort';
 import { Timestamp } from '../../../../platform/store/Timestamp';
 import { deleteTestConversation } from '../../../../testing/deleteTestConversation';
 import { deleteTestProfile } from '../../../../testing/deleteTestProfile';
+import { startHoldingHttpServer } from '../../../../testing/holdingHttpServer';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
 import {
   connectTestBackend,
@@ -205,6 +207,29 @@ describe('ChatroomViewController', () => {
     await waitFor(async () => expect((await entryOf(own, chatId))?.totalUnread).toBe(0));
   });
 
+  it('leaves no unread count on the list when the partner writes several in a row into the open room', async () => {
+    const chatId = await conversation();
+    await conversationEntry(partner, chatId, own);
+    open(chatId);
+    await waitFor(async () => expect((await entryOf(own, chatId))?.totalUnread).toBe(0));
+    const theirs = open(chatId, partner, own);
+    await waitFor(() => expect(theirs.needsPartnerEntry).toBe(false));
+
+    const texts = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'];
+    for (const text of texts) await send(theirs, text);
+
+    expect(shown()).toEqual([]);
+    await waitFor(async () =>
+      expect((await messagesOf(chatId)).map((message) => message.isRead)).toEqual(
+        texts.map(() => true),
+      ),
+    );
+    await waitFor(async () => expect((await entryOf(own, chatId))?.totalUnread).toBe(0));
+    // Nothing still on its way counts it up again.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await entryOf(own, chatId))?.totalUnread).toBe(0);
+  });
+
   it('leaves messages that arrive after the room closed unread', async () => {
     const chatId = await conversation();
     const room = open(chatId);
@@ -244,7 +269,7 @@ describe('ChatroomViewController', () => {
 
   it.each([
     ['puts the text back', '', 'Hello'],
-    ['keeps what was typed meanwhile', 'P.S.', 'P.S.'],
+    ['puts it back before what was typed meanwhile', 'P.S.', 'Hello P.S.'],
   ])(
     'when a blacklisting made after opening refuses the message, warns and %s',
     async (_, typedMeanwhile, left) => {
@@ -318,6 +343,30 @@ describe('ChatroomViewController', () => {
       title: 'Новое сообщение Vera Sender',
       body: `${text.slice(0, 49)}...`,
     });
+  });
+
+  it('stores each message without waiting for a slow push relay, and takes the next send at once', async () => {
+    const relay = await startHoldingHttpServer();
+    await ApiConstants.loadPushKey((await own.backend.auth.idToken())!);
+    ApiConstants.fcmHost = relay.url;
+    try {
+      const chatId = await conversation();
+      const room = open(chatId);
+
+      await send(room, 'One');
+      expect(room.busySending).toBe(false);
+      await send(room, 'Two');
+
+      expect((await messagesOf(chatId)).map((message) => message.message).sort()).toEqual([
+        'One',
+        'Two',
+      ]);
+      await waitFor(() => expect(relay.requests).toEqual([PUSH_SEND_PATH, PUSH_SEND_PATH]));
+      expect(shown()).toEqual([]);
+    } finally {
+      await ApiConstants.load(testServerUrl());
+      await relay.close();
+    }
   });
 
   it('closes the input of a conversation deleted with the partner’s account, and shows its messages', async () => {

@@ -169,8 +169,8 @@ export class ChatroomViewController extends Controller {
 
   /**
    * Sends what the input holds. The input is emptied at once, so the member can write on; if the
-   * message is not stored, what was sent comes back, unless something new was typed meanwhile.
-   * A press while a message is on its way is dropped.
+   * message is not stored, what was sent comes back into it. A press while a message is on its
+   * way to the store is dropped.
    */
   sendMessages(): Promise<void> {
     return this.sending.run(async () => {
@@ -188,13 +188,23 @@ export class ChatroomViewController extends Controller {
         messageId = await this.deliver(chatId, ownId, friendId, text);
       } catch (error) {
         console.debug(error);
-        if (this.message.text === '') this.message.setText(typed);
-        await this.checkEnded(chatId);
+        this.giveBack(typed);
         GlobalMixin.warningSnackBar('Упс', refusalText(error));
+        await this.checkEnded(chatId);
         return;
       }
-      await this.push(friendId, chatId, messageId, text);
+      // Told after, not waited for: a slow push relay holds neither the button nor the next send.
+      void this.push(friendId, chatId, messageId, text);
     });
+  }
+
+  /**
+   * Puts a message that was not stored back into the input, before what the member typed while
+   * it was on its way (a store that does not answer takes many seconds to say so).
+   */
+  private giveBack(typed: string): void {
+    const meanwhile = this.message.text;
+    this.message.setText(meanwhile === '' ? typed : `${typed} ${meanwhile}`);
   }
 
   /** Each step waits for the one before; a refused step ends the opening and keeps what it set. */
