@@ -6,7 +6,8 @@ import { AdvancedInput } from '../../../widgets/AdvancedInput';
 import type { SettingsController } from '../controllers/SettingsController';
 import { SettingsColours } from './settingsColours';
 
-// The prompt asks for the code and the password, it does not judge them: the deletion does.
+// The fields show no rule of their own: a wrong code is answered by emptying it, a wrong
+// password by saying so.
 const noRule = () => null;
 
 interface DeletePromptProps {
