@@ -338,6 +338,15 @@ describe('blacklist entries', () => {
     expect(world.commitAs(member('eve'), [lift])).toBe(false);
   });
 
+  // More entries than one commit takes go in the commits after the profile's.
+  it.each([
+    ['the banned member', 'eve', true],
+    ['another member', 'cid', false],
+  ])('may be lifted by %s whose profile went with its mark before', (_who, uid, allowed) => {
+    world.seed([dropProfile(uid), markDeleted(uid)]);
+    expect(world.commitAs(member(uid), [lift])).toBe(allowed);
+  });
+
   it.each([
     ['eve', [where('banned', 'eve')], true],
     ['eve', [where('initiator', 'eve')], true],

@@ -1,4 +1,4 @@
-import { banlistEntryId } from '@zolvey/protocol';
+import { banlistEntryId, deletedProfilePath } from '@zolvey/protocol';
 import type { Data } from '../store/types.ts';
 import type { CollectionRules } from './CollectionRules.ts';
 import { equalityFilter } from './equalityFilter.ts';
@@ -10,11 +10,23 @@ function namesCaller(context: RuleContext, data: Data): boolean {
 }
 
 /**
+ * Whether the caller's profile goes in this commit, or went for good before it (its mark stays):
+ * a member without a profile sends no message, and none is made again under the mark.
+ */
+function leaves(context: RuleContext): boolean {
+  const profile = `users/${context.uid}`;
+  return (
+    context.deletes(profile) ||
+    (context.getAfter(profile) === null && context.get(deletedProfilePath(context.uid)) !== null)
+  );
+}
+
+/**
  * Who blocked whom is known only to the two members and to administrators. An entry's id is made
  * of its two members, so that the rules of other collections find it without a query. Only the
  * initiator lifts an entry: the blacklisted member may remove the entries that name them only in
- * the commit that deletes their own profile, as the account deletion does at its end, so that
- * they can never lift one and write again.
+ * the commit that deletes their own profile, or in the commits after it (a member named in more
+ * entries than one commit takes), so that they can never lift one and write again.
  */
 export const banlistRules: CollectionRules = {
   path: 'banlist/{entry}',
@@ -34,7 +46,6 @@ export const banlistRules: CollectionRules = {
   update: () => false,
   delete: (context, _params, before) =>
     (before !== null &&
-      (before.initiator === context.uid ||
-        (before.banned === context.uid && context.deletes(`users/${context.uid}`)))) ||
+      (before.initiator === context.uid || (before.banned === context.uid && leaves(context)))) ||
     context.isAdmin(),
 };

@@ -141,6 +141,16 @@ describe('the hosted store rules beside the local server', () => {
     expect(listed.sort()).toEqual([hostedPath('posts/{post}'), hostedPath('users/{uid}')]);
   });
 
+  it('lets a blacklisted member lift the entries naming them only as their profile goes, or once it went with its mark, as the local server does', () => {
+    const banlist = blocks.find((block) => block.path === hostedPath('banlist/{entry}'))!.own;
+    const deletion = /allow delete: if ([^;]*);/.exec(banlist)?.[1].replace(/\s+/g, ' ');
+    expect(deletion).toContain('resource.data.banned == request.auth.uid && leaving()');
+    const leaving = /function leaving\(\) \{([^}]*)\}/.exec(banlist)?.[1].replace(/\s+/g, ' ');
+    expect(leaving).toBe(
+      ' let profile = /databases/$(database)/documents/users/$(request.auth.uid); return !existsAfter(profile) && (exists(profile) || exists(/databases/$(database)/documents/deletedProfiles/$(request.auth.uid))); ',
+    );
+  });
+
   it('bounds every text field as the local server does', async () => {
     const functions = declaredFunctions(original);
     const isId = functions.get('isId') ?? '';

@@ -204,14 +204,15 @@ describe('BanlistsProvider.deleteUserFromBan', () => {
     await expect(provider(b).banned(a.uid)).resolves.toBe(false);
     expect(await entriesNaming(a)).toEqual([`${c.uid}>${a.uid}`]);
     // The store lets them go only together with the profile.
-    const alone = await new BanlistsProvider().deleteBansNaming(a.uid, store.batch());
-    await expect(alone.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(new BanlistsProvider().deleteBansNaming(a.uid)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
 
-    const withProfile = await new BanlistsProvider().deleteBansNaming(a.uid, store.batch());
-    await withProfile
-      .delete(store.doc(`users/${a.uid}`))
-      .set(store.doc(`deletedProfiles/${a.uid}`), {})
-      .commit();
+    await new BanlistsProvider().deleteBansNaming(a.uid, {
+      writes: 2,
+      addTo: (batch) =>
+        batch.delete(store.doc(`users/${a.uid}`)).set(store.doc(`deletedProfiles/${a.uid}`), {}),
+    });
 
     expect(await entriesNaming(a)).toEqual([]);
     expect(await entriesNaming(c)).toEqual([`${b.uid}>${c.uid}`]);

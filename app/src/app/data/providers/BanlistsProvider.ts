@@ -3,6 +3,7 @@ import { ports } from '../../../platform/Ports';
 import { banlistEntryId } from '@zolvey/protocol';
 import type {
   CollectionReference,
+  DocumentReference,
   QuerySnapshot,
   StorePort,
   WriteBatch,
@@ -10,6 +11,16 @@ import type {
 import { DocumentFields } from '../models/DocumentFields';
 import { deleteEach } from './deleteEach';
 import type { ProviderPorts } from './ProviderPorts';
+
+/** The most writes the store takes in one commit. */
+const MAX_COMMIT_WRITES = 500;
+
+/** The deletion of a member's profile, which the first of the commits of `deleteBansNaming` holds. */
+export interface ProfileDeletion {
+  /** How many writes `addTo` adds. */
+  writes: number;
+  addTo(batch: WriteBatch): WriteBatch;
+}
 
 /**
  * The blacklist: one `banlist` document {initiator, banned} per entry, under the id its pair
@@ -91,8 +102,8 @@ export class BanlistsProvider {
   /**
    * Removes the entries that `uid` made and, unless `uid` is the member signed in, those that
    * name `uid`. The store lets members lift an entry that blacklists them only in the commit that
-   * deletes their own profile, so that nobody lifts one and writes again: a member's own account
-   * deletion leaves those to `deleteBansNaming` in that commit.
+   * deletes their own profile and after it, so that nobody lifts one and writes again: a
+   * member's own account deletion leaves those to `deleteBansNaming` with the profile.
    */
   async deleteUserFromBan(uid: string): Promise<void> {
     await deleteEach(await this.banlist.where('initiator', '==', uid).get());
@@ -100,18 +111,34 @@ export class BanlistsProvider {
     await deleteEach(await this.banlist.where('banned', '==', uid).get());
   }
 
-  /** Adds to `batch` the deletion of every entry that blacklists `uid`: see `deleteUserFromBan`. */
-  async deleteBansNaming(uid: string, batch: WriteBatch): Promise<WriteBatch> {
-    const found = await this.banlist.where('banned', '==', uid).get();
-    for (const doc of found.docs) batch.delete(doc.ref);
-    return batch;
+  /** Deletes every entry that `uid` made, in as many commits as the store needs. */
+  async deleteBansMadeBy(uid: string): Promise<void> {
+    const found = await this.banlist.where('initiator', '==', uid).get();
+    await this.deleteInCommits(found.docs.map((doc) => doc.ref));
   }
 
-  /** Adds to `batch` the deletion of every entry that `uid` made. */
-  async deleteBansMadeBy(uid: string, batch: WriteBatch): Promise<WriteBatch> {
-    const found = await this.banlist.where('initiator', '==', uid).get();
-    for (const doc of found.docs) batch.delete(doc.ref);
-    return batch;
+  /**
+   * Deletes every entry that blacklists `uid`, in as many commits as the store needs. The first
+   * holds `withProfile`, the deletion of the member's profile, and as many entries as fit beside
+   * it: see `deleteUserFromBan`. Without it, what a deletion that stopped after that commit left.
+   */
+  async deleteBansNaming(uid: string, withProfile?: ProfileDeletion): Promise<void> {
+    const found = await this.banlist.where('banned', '==', uid).get();
+    const refs = found.docs.map((doc) => doc.ref);
+    if (withProfile) {
+      const first = withProfile.addTo(this.store.batch());
+      for (const ref of refs.splice(0, MAX_COMMIT_WRITES - withProfile.writes)) first.delete(ref);
+      await first.commit();
+    }
+    await this.deleteInCommits(refs);
+  }
+
+  private async deleteInCommits(refs: DocumentReference[]): Promise<void> {
+    for (let start = 0; start < refs.length; start += MAX_COMMIT_WRITES) {
+      const batch = this.store.batch();
+      for (const ref of refs.slice(start, start + MAX_COMMIT_WRITES)) batch.delete(ref);
+      await batch.commit();
+    }
   }
 
   private entries(initiator: string, banned: string): Promise<QuerySnapshot> {

@@ -128,9 +128,11 @@ export class UsersProvider {
    */
   async deleteUser(uid: string): Promise<boolean> {
     try {
-      // Without the profile, a run that stopped at the account has removed the rest, and the
-      // mark the profile left may not be made twice.
+      // Without the profile, a run that stopped after its commit has removed the rest but for
+      // the entries naming the member that did not fit in it, and the mark the profile left may
+      // not be made twice.
       if ((await this.users.doc(uid).get()).exists) await this.deleteData(uid);
+      else await new BanlistsProvider(this.backend).deleteBansNaming(uid);
       await this.deleteAccount(uid);
     } catch (error) {
       console.debug(error);
@@ -141,24 +143,26 @@ export class UsersProvider {
   }
 
   /**
-   * The blacklist goes last, with the profile, in one commit: the store lets members lift the
-   * entries that name them only together with their profile, and an earlier failure must not
-   * let them lift one and stay. That commit leaves the mark under which no profile of `uid` is
-   * made again, and takes the private document with it.
+   * The blacklist goes last, the entries naming the member with the profile: the store lets
+   * members lift those only in the commit that deletes their profile (or after it, for more than
+   * one commit takes), and an earlier failure must not let them lift one and stay. That commit
+   * leaves the mark under which no profile of `uid` is made again, and takes the private
+   * document with it.
    */
   private async deleteData(uid: string): Promise<void> {
     await new PostsProvider(this.backend).deleteUserPost(uid);
     await new WishlistsProvider(this.backend).deleteUserWishlist(uid);
     await new ChatProvider(this.backend).deleteUserChat(uid);
     const banlists = new BanlistsProvider(this.backend);
-    const batch = this.store.batch();
-    await banlists.deleteBansMadeBy(uid, batch);
-    await banlists.deleteBansNaming(uid, batch);
-    await batch
-      .delete(this.store.doc(privateAccountPath(uid)))
-      .delete(this.users.doc(uid))
-      .set(this.store.doc(deletedProfilePath(uid)), {})
-      .commit();
+    await banlists.deleteBansMadeBy(uid);
+    await banlists.deleteBansNaming(uid, {
+      writes: 3,
+      addTo: (batch) =>
+        batch
+          .delete(this.store.doc(privateAccountPath(uid)))
+          .delete(this.users.doc(uid))
+          .set(this.store.doc(deletedProfilePath(uid)), {}),
+    });
   }
 
   /**
