@@ -9,6 +9,7 @@ import {
   type WireDocument,
 } from '@zolvey/protocol';
 import { StoreError } from '../store/StoreError';
+import { tokenSubject } from './tokenSubject';
 
 export interface WebSocketLike {
   readyState: number;
@@ -31,6 +32,8 @@ interface Pending {
   resolve(answer: Answer): void;
   reject(error: Error): void;
   timer?: ReturnType<typeof setTimeout>;
+  /** Sent again with a fresh token once, so that a second refusal is final. */
+  renewed?: boolean;
 }
 
 export interface ListenHandlers {
@@ -229,6 +232,28 @@ export class StoreConnection {
     this.transmit({ type: 'listen', id, token, target: listen.target });
   }
 
+  /**
+   * A request that waited while the server was away may come back with a token that expired
+   * meanwhile: it is sent again, under the same id and write id, with a fresh token of the same
+   * account. A write the server had stored before its answer was lost is then answered as
+   * stored, rather than reported refused; one of another account, or of nobody, is refused.
+   */
+  private async renewRequest(id: number, pending: Pending, error: StoreError): Promise<void> {
+    const started = pending.message.token;
+    const account = started === null ? undefined : tokenSubject(started);
+    const token =
+      account === undefined ? null : await this.options.currentToken(true).catch(() => null);
+    if (this.closed || token === null || tokenSubject(token) !== account) {
+      pending.reject(error);
+      return;
+    }
+    pending.renewed = true;
+    pending.message = { ...pending.message, token };
+    if (pending.message.type !== 'write') pending.timer = this.failReadLater(id);
+    this.pending.set(id, pending);
+    this.transmit(pending.message);
+  }
+
   private transmit(message: ClientMessage | PushClientMessage): void {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
   }
@@ -272,7 +297,9 @@ export class StoreConnection {
       const error = new StoreError(message.code, message.message);
       const pending = this.take(message.id);
       if (pending) {
-        pending.reject(error);
+        if (message.code === 'unauthenticated' && !pending.renewed) {
+          void this.renewRequest(message.id, pending, error);
+        } else pending.reject(error);
         return;
       }
       const listen = this.listens.get(message.id);
