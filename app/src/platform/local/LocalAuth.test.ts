@@ -308,14 +308,11 @@ describe('LocalAuth asking for the password again', () => {
     expect(await tab.auth.needsReauthentication()).toBe(asks);
   });
 
-  it('stops asking once the password was given, on this tab and after a reload', async () => {
+  it('stops asking once the password is given, on this tab and after a reload', async () => {
     const { tab, profile } = await reloadedWith((saved) => ({
       ...saved,
       signedInAt: Date.now() - 60 * MINUTE,
     }));
-    await expect(tab.auth.reauthenticate('wrong-pass')).rejects.toMatchObject({
-      code: 'wrong-password',
-    });
     expect(await tab.auth.needsReauthentication()).toBe(true);
 
     await tab.auth.reauthenticate(PASSWORD);

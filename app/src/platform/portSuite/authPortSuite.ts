@@ -199,10 +199,13 @@ export function authPortSuite(target: BackendUnderTest) {
       await deletion();
 
       expect(await codeOf(deletion)).toBe('user-not-found');
+      // The address is free for a new account, with a new id.
       await member.backend.auth.signOut();
-      expect(
-        await codeOf(() => member.backend.auth.signInWithEmailAndPassword(member.email, PASSWORD)),
-      ).toBe('user-not-found');
+      const renewed = await member.backend.auth.createUserWithEmailAndPassword(
+        member.email,
+        PASSWORD,
+      );
+      expect(renewed.uid).not.toBe(member.uid);
       expect(admin.backend.auth.currentUser?.uid).toBe(admin.uid);
     });
   });

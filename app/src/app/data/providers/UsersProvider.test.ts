@@ -3,6 +3,7 @@ import { AppTranslation } from '../../../generated/locales';
 import type { Backend } from '../../../platform/index';
 import { banlistEntryId, privateAccountPath } from '@zolvey/protocol';
 import { installTestPorts, connectTestBackend } from '../../../testing/testBackend';
+import { accountExists } from '../../../testing/accountExists';
 import { commitUnchecked } from '../../../testing/commitUnchecked';
 import { deleteTestProfile } from '../../../testing/deleteTestProfile';
 import { makeAdmin } from '../../../testing/makeAdmin';
@@ -152,20 +153,6 @@ describe('UsersProvider.updateUser', () => {
   });
 });
 
-/** Whether the member's address still signs in with the password the tests give every member. */
-async function signsIn(uid: string): Promise<boolean> {
-  const device = await connectTestBackend();
-  try {
-    await device.auth.signInWithEmailAndPassword(testMemberEmail(uid)!, 'correct-horse-7');
-    return true;
-  } catch (error) {
-    if (error instanceof AuthError && error.code === 'user-not-found') return false;
-    throw error;
-  } finally {
-    device.close();
-  }
-}
-
 describe('UsersProvider.deleteUser', () => {
   let partner: Backend;
   let partnerId: string;
@@ -224,10 +211,10 @@ describe('UsersProvider.deleteUser', () => {
     await partner.store
       .doc(`banlist/${banlistEntryId(partnerId, uid)}`)
       .set({ initiator: partnerId, banned: uid });
-    return { picture, posts, like, chatId, borisPost };
+    return { picture, posts, like, chatId, borisPost, idToken: await backend.auth.idToken() };
   }
 
-  /** What is left of Anna, as Boris and an administrator read it. */
+  /** What is left of Anna, as Boris and an administrator read it, and her ID token finds. */
   async function leftOf(data: Awaited<ReturnType<typeof annasData>>) {
     const exists = async (by: Backend, path: string) => (await by.store.doc(path).get()).exists;
     const banlist = partner.store.collection('banlist');
@@ -243,7 +230,7 @@ describe('UsersProvider.deleteUser', () => {
       bans:
         (await banlist.where('initiator', '==', partnerId).get()).size +
         (await banlist.where('banned', '==', partnerId).get()).size,
-      account: await signsIn(uid),
+      account: await accountExists(data.idToken),
     };
   }
 
@@ -316,9 +303,10 @@ describe('UsersProvider.deleteUser', () => {
   });
 
   it('removes a member who made nothing, with the account', async () => {
+    const idToken = await backend.auth.idToken();
     await expect(new UsersProvider().deleteUser(uid)).resolves.toBe(true);
     expect((await partner.store.doc(`users/${uid}`).get()).exists).toBe(false);
-    expect(await signsIn(uid)).toBe(false);
+    expect(await accountExists(idToken)).toBe(false);
     expect(shown()).toEqual([['Success', 'Account deleted successfully']]);
   });
 });
@@ -329,6 +317,7 @@ describe('UsersProvider.deleteUser by an administrator', () => {
     const member = await connectTestBackend();
     closers.push(() => member.close());
     const memberId = await signUpTestMember(member, { name: 'Removed' });
+    const idToken = await member.auth.idToken();
     await makeAdmin(uid);
 
     await expect(new UsersProvider().deleteUser(memberId)).resolves.toBe(true);
@@ -336,7 +325,7 @@ describe('UsersProvider.deleteUser by an administrator', () => {
     const exists = async (path: string) => (await backend.store.doc(path).get()).exists;
     expect(await exists(`users/${memberId}`)).toBe(false);
     expect(await exists(privateAccountPath(memberId))).toBe(false);
-    expect(await signsIn(memberId)).toBe(false);
+    expect(await accountExists(idToken)).toBe(false);
     const again = await connectTestBackend();
     closers.push(() => again.close());
     await expect(

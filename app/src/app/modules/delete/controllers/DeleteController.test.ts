@@ -3,8 +3,9 @@ import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
 import type { KeyValueStorage } from '../../../../platform/KeyValueStorage';
 import { recordSnackbars } from '../../../../testing/recordSnackbars';
-import { signUpTestMember, testMemberEmail } from '../../../../testing/signUpTestMember';
-import { connectTestBackend, installTestPorts } from '../../../../testing/testBackend';
+import { accountExists } from '../../../../testing/accountExists';
+import { signUpTestMember } from '../../../../testing/signUpTestMember';
+import { installTestPorts } from '../../../../testing/testBackend';
 import { Get, Nav, Snackbars, Translations } from '../../../../toolkit';
 import { AuthController } from '../../../controllers/AuthController';
 import { DeleteController } from './DeleteController';
@@ -14,6 +15,7 @@ const HOUR = 60 * 60_000;
 
 let backend: Backend;
 let uid: string;
+let idToken: string | null;
 const items = new Map<string, string>();
 /** The device's storage, which keeps the sign-in across the app's restarts. */
 const storage: KeyValueStorage = {
@@ -29,6 +31,7 @@ beforeEach(async () => {
   items.clear();
   backend = await installTestPorts({}, { storage });
   uid = await signUpTestMember(backend, { name: 'Анна' });
+  idToken = await backend.auth.idToken();
   navigated = jest.spyOn(Nav, 'offAllNamed').mockImplementation(() => {});
   Get.put(new AuthController(), { permanent: true });
 });
@@ -51,17 +54,8 @@ async function restartedSignedInAgo(ageMs: number): Promise<void> {
   backend = await installTestPorts({}, { storage });
 }
 
-async function signsIn(): Promise<boolean> {
-  const device = await connectTestBackend();
-  try {
-    await device.auth.signInWithEmailAndPassword(testMemberEmail(uid)!, 'correct-horse-7');
-    return true;
-  } catch {
-    return false;
-  } finally {
-    device.close();
-  }
-}
+/** Whether Anna's account is still there, asked with her ID token of the start of the test. */
+const accountLeft = () => accountExists(idToken);
 
 async function deletion(): Promise<void> {
   const controller = new DeleteController();
@@ -76,7 +70,7 @@ describe('DeleteController', () => {
     await deletion();
 
     expect(backend.auth.currentUser).toBeNull();
-    expect(await signsIn()).toBe(false);
+    expect(await accountLeft()).toBe(false);
     expect(shown()).toEqual([['Успешно', 'Аккаунт успешно удален']]);
     expect(navigated).not.toHaveBeenCalled();
   });
@@ -90,7 +84,7 @@ describe('DeleteController', () => {
     expect(shown()).toEqual([['Упс', 'Для безопасности введите пароль, чтобы удалить аккаунт']]);
     expect(backend.auth.currentUser?.uid).toBe(uid);
     expect((await backend.store.doc(`users/${uid}`).get()).data()).toMatchObject({ name: 'Анна' });
-    expect(await signsIn()).toBe(true);
+    expect(await accountLeft()).toBe(true);
   });
 
   it('keeps the member signed in on the settings when the account itself is not deleted', async () => {
@@ -108,6 +102,6 @@ describe('DeleteController', () => {
     // Opened again, the deletion finishes with the account.
     await deletion();
     expect(backend.auth.currentUser).toBeNull();
-    expect(await signsIn()).toBe(false);
+    expect(await accountLeft()).toBe(false);
   });
 });

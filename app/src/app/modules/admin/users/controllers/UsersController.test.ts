@@ -1,7 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
 import type { Backend } from '../../../../../platform/index';
 import { makeAdmin } from '../../../../../testing/makeAdmin';
-import { signUpTestMember, testMemberEmail } from '../../../../../testing/signUpTestMember';
+import { accountExists } from '../../../../../testing/accountExists';
+import { signUpTestMember } from '../../../../../testing/signUpTestMember';
 import { testCategory } from '../../../../../testing/testCategory';
 import { connectTestBackend, installTestPorts } from '../../../../../testing/testBackend';
 import { Get } from '../../../../../toolkit';
@@ -90,23 +91,11 @@ describe('UsersController search', () => {
   });
 });
 
-/** What a sign-in with the member's address and password comes to. */
-async function signInOf(uid: string): Promise<string> {
-  const device = await connectTestBackend();
-  try {
-    await device.auth.signInWithEmailAndPassword(testMemberEmail(uid)!, 'correct-horse-7');
-    return 'signed in';
-  } catch (error) {
-    return (error as { code: string }).code;
-  } finally {
-    device.close();
-  }
-}
-
 describe('UsersController deletion', () => {
   it('keeps a member whose deletion stops part way, and a second press finishes it, account and all', async () => {
     const target = await connectTestBackend();
     const targetUid = await signUpTestMember(target, { name: `${MARK}Удаляемый` });
+    const targetToken = await target.auth.idToken();
     const post = await target.store.collection('posts').add({
       author: targetUid,
       title: 'Кино',
@@ -133,13 +122,13 @@ describe('UsersController deletion', () => {
       expect(warned).toHaveBeenCalledTimes(1);
       expect(succeeded).not.toHaveBeenCalled();
       expect((await backend.store.doc(`users/${targetUid}`).get()).exists).toBe(true);
-      expect(await signInOf(targetUid)).toBe('signed in');
+      expect(await accountExists(targetToken)).toBe(true);
 
       await makeAdmin(actingUid);
       await ownController.deleteUser(targetUid);
       expect(succeeded).toHaveBeenCalledTimes(1);
       expect((await backend.store.doc(`users/${targetUid}`).get()).exists).toBe(false);
-      expect(await signInOf(targetUid)).toBe('user-not-found');
+      expect(await accountExists(targetToken)).toBe(false);
       // Post deletions are started, not awaited, by the removal.
       await waitFor(async () =>
         expect((await backend.store.doc(`posts/${post.id}`).get()).exists).toBe(false),
