@@ -9,6 +9,15 @@ const SHOTS = '/tmp/shots-room';
 const LOCALES = ['ru', 'en'] as const;
 /** The width of one of the emoji picker's category tabs. */
 const TAB_WIDTH = 37;
+/** The picker's own text while nothing was picked, the same in either language. */
+const NO_RECENTS = { ru: 'No Recents', en: 'No Recents' };
+const SMILEYS = { ru: 'Смайлы и люди', en: 'Smileys & People' };
+const CONVERSATION_START = {
+  ru: 'Здесь начинается ваша переписка',
+  en: 'This is where your conversation begins',
+};
+/** A web address of 170 characters without a place to break it. */
+const LONG_ADDRESS = `https://example.org/events/${'a1b2c3d4e5'.repeat(14)}/join`.slice(0, 170);
 
 /** A conversation as opening it from a post leaves it, with an entry for each member. */
 async function conversation(starter: Member, partner: Member): Promise<string> {
@@ -85,6 +94,20 @@ describe('the chat room in the browser', () => {
   const bubble = (page: Page, kind: 'own' | 'partner', text: string) =>
     page.getByTestId(`chatroom-${kind}-message`).filter({ hasText: text });
 
+  /** Opens the smileys' tab, the second of the nine centred at the picker's foot. */
+  async function openSmileys(page: Page) {
+    const picker = page.getByTestId('emoji-picker');
+    // The picker's tabs and cells take clicks by position, not on their text.
+    const area = (await picker.boundingBox())!;
+    await page.mouse.click(
+      area.x + (area.width - 9 * TAB_WIDTH) / 2 + TAB_WIDTH * 1.5,
+      area.y + area.height - 20,
+    );
+    const cell = page.getByText('😀', { exact: true }).first();
+    await cell.waitFor({ timeout: 10_000 });
+    await settledBox(cell);
+  }
+
   it.each(LOCALES)(
     'shows a message at the partner at once, marked read there at once (%s)',
     async (locale) => {
@@ -118,17 +141,9 @@ describe('the chat room in the browser', () => {
     await mine.getByTestId('chatroom-input').fill(`Great ${locale} `);
     await mine.getByTestId('chatroom-emoji-button').click();
     const picker = mine.getByTestId('emoji-picker');
-    await picker.getByText('No Recents').waitFor();
-    // The picker's tabs and cells take clicks by position, not on their text: the smileys'
-    // tab is the second of the nine tabs centred at the picker's foot.
-    const area = (await picker.boundingBox())!;
-    await mine.mouse.click(
-      area.x + (area.width - 9 * TAB_WIDTH) / 2 + TAB_WIDTH * 1.5,
-      area.y + area.height - 20,
-    );
-    const cell = mine.getByText('😀', { exact: true }).first();
-    await cell.waitFor({ timeout: 10_000 });
-    const box = await settledBox(cell);
+    await picker.getByText(NO_RECENTS[locale]).waitFor();
+    await openSmileys(mine);
+    const box = await settledBox(mine.getByText('😀', { exact: true }).first());
     await mine.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(mine.getByTestId('chatroom-input').inputValue()).resolves.toBe(
       `Great ${locale} 😀`,
@@ -142,6 +157,118 @@ describe('the chat room in the browser', () => {
     await theirs.context().close();
   });
 
+  it.each(LOCALES)(
+    'shows the emoji picker in seven columns, headed in the language of the screen, sharing the height with the messages (%s)',
+    async (locale) => {
+      const page = await openRoom(vera, oleg, locale);
+      await page.getByTestId('chatroom-emoji-button').click();
+      const picker = page.getByTestId('emoji-picker');
+      const heading = picker.getByText(NO_RECENTS[locale], { exact: true });
+      await heading.waitFor();
+      await expect(
+        heading.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return { size: style.fontSize, colour: style.color };
+        }),
+      ).resolves.toEqual({ size: '20px', colour: 'rgba(0, 0, 0, 0.26)' });
+      const [list, area] = [
+        (await page.getByTestId('chatroom-messages').boundingBox())!,
+        (await picker.boundingBox())!,
+      ];
+      expect(Math.abs(area.height - list.height)).toBeLessThanOrEqual(2);
+      expect(area.y + area.height).toBeCloseTo(844, 0);
+      await page.screenshot({ path: `${SHOTS}/emoji-empty-${locale}.png` });
+
+      await openSmileys(page);
+      await picker.getByText(SMILEYS[locale], { exact: true }).waitFor();
+      // The cells of the first row: one emoji each, side by side at the top of the tab.
+      const firstRow = await picker.evaluate((root) => {
+        const frame = root.getBoundingClientRect();
+        const cells = [...root.querySelectorAll('div')]
+          .filter(
+            (cell) =>
+              cell.children.length === 0 &&
+              /\p{Extended_Pictographic}/u.test(cell.textContent ?? ''),
+          )
+          .map((cell) => cell.getBoundingClientRect())
+          .filter((box) => box.width > 0 && box.left >= frame.left && box.right <= frame.right);
+        const top = Math.min(...cells.map((box) => box.top));
+        return cells.filter((box) => Math.abs(box.top - top) < 2).length;
+      });
+      expect(firstRow).toBe(7);
+      await page.screenshot({ path: `${SHOTS}/emoji-smileys-${locale}.png` });
+      await page.context().close();
+    },
+  );
+
+  it.each(LOCALES)(
+    'breaks a long address inside its bubble, with its time and mark, on either side (%s)',
+    async (locale) => {
+      const lev = await createMember(app, { name: 'Lev', surname: 'Linker' });
+      const chat = await conversation(vera, lev);
+      await write(vera, lev, chat, LONG_ADDRESS);
+      await write(lev, vera, chat, LONG_ADDRESS);
+      const [mine, theirs] = [
+        await openRoom(vera, lev, locale, chat),
+        await openRoom(lev, vera, locale, chat),
+      ];
+
+      for (const page of [mine, theirs]) {
+        for (const kind of ['own', 'partner'] as const) {
+          const shown = bubble(page, kind, LONG_ADDRESS);
+          await shown.waitFor();
+          for (const part of ['chatroom-message-text', 'chatroom-message-date']) {
+            const box = (await shown.getByTestId(part).boundingBox())!;
+            expect({ part, left: box.x >= 0, right: box.x + box.width <= 390 }).toEqual({
+              part,
+              left: true,
+              right: true,
+            });
+          }
+          // Broken over several lines of 18 px text.
+          const text = (await shown.getByTestId('chatroom-message-text').boundingBox())!;
+          expect(text.height).toBeGreaterThan(3 * 18);
+        }
+        const mark = (await bubble(page, 'own', LONG_ADDRESS)
+          .getByTestId(/chatroom-message-(sent|read)/)
+          .boundingBox())!;
+        expect(mark.x + mark.width).toBeLessThanOrEqual(390);
+      }
+      await mine.screenshot({ path: `${SHOTS}/long-word-own-${locale}.png` });
+      await theirs.screenshot({ path: `${SHOTS}/long-word-partner-${locale}.png` });
+      await mine.context().close();
+      await theirs.context().close();
+      lev.backend.close();
+    },
+  );
+
+  it.each(LOCALES)(
+    'shows a short conversation at the bottom, saying above it where it begins (%s)',
+    async (locale) => {
+      const mila = await createMember(app, { name: 'Mila', surname: 'Brief' });
+      const chat = await conversation(mila, vera);
+      await write(mila, vera, chat, 'Hi!');
+      await write(vera, mila, chat, 'Hello, Mila');
+      const page = await openRoom(vera, mila, locale, chat);
+      await bubble(page, 'own', 'Hello, Mila').waitFor();
+
+      const start = page.getByTestId('chatroom-conversation-start');
+      await expect.poll(() => start.innerText()).toBe(CONVERSATION_START[locale]);
+      const line = (await start.boundingBox())!;
+      const header = (await page.getByTestId('chatroom-partner-name').boundingBox())!;
+      const tops = await page
+        .getByTestId('chatroom-message-text')
+        .evaluateAll((texts) => texts.map((text) => text.getBoundingClientRect().top));
+      // In the room between the partner's name and the first message, the messages kept low.
+      expect(line.y).toBeGreaterThan(header.y + header.height);
+      expect(line.y + line.height).toBeLessThan(Math.min(...tops));
+      expect(Math.min(...tops)).toBeGreaterThan(844 / 2);
+      await page.screenshot({ path: `${SHOTS}/short-${locale}.png` });
+      await page.context().close();
+      mila.backend.close();
+    },
+  );
+
   it.each(LOCALES)('says so when nothing has been written yet (%s)', async (locale) => {
     const lena = await createMember(app, { name: 'Lena', surname: 'New' });
     const chat = await conversation(lena, vera);
@@ -150,6 +277,7 @@ describe('the chat room in the browser', () => {
     await expect(page.getByTestId('paged-list-empty').innerText()).resolves.toBe(
       locale === 'ru' ? 'Сообщений пока нет' : 'No messages yet',
     );
+    expect(await page.getByTestId('chatroom-conversation-start').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/empty-${locale}.png` });
     await page.context().close();
     lena.backend.close();
@@ -161,6 +289,8 @@ describe('the chat room in the browser', () => {
     for (let n = 1; n <= 20; n += 1) await write(sasha, vera, chat, `Message ${n}`);
     const page = await openRoom(vera, sasha, 'en', chat);
     await bubble(page, 'partner', 'Message 20').waitFor();
+    // More than the screen holds: it begins further up.
+    expect(await page.getByTestId('chatroom-conversation-start').count()).toBe(0);
 
     const oldest = page
       .getByTestId('chatroom-message-text')

@@ -1,15 +1,20 @@
-import { Platform } from 'react-native';
+import { Platform, useWindowDimensions } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import {
   EmojiKeyboard,
   emojisByCategory,
-  en,
   type EmojisByCategory,
   type EmojiType,
 } from 'rn-emoji-keyboard';
+import { tr } from '../../toolkit';
 import { RecentEmojis } from './RecentEmojis';
 
-const EMOJI_SIZE = Platform.OS === 'ios' ? 32 * 1.3 : 32;
+const COLUMNS = 7;
+const EMOJI_SIZE_MAX = Platform.OS === 'ios' ? 32 * 1.3 : 32;
+/** What the recents' tab says while nothing was picked: the picker's own text in either language. */
+const NO_RECENTS = 'No Recents';
+/** Every tab's heading, as quiet as the recents' tab's "No Recents" while nothing was picked. */
+const HEADING = { fontSize: 20, color: 'rgba(0, 0, 0, 0.26)' };
 
 /** The tabs in their order; people share the smileys' tab, as the tab row has no place of theirs. */
 const CATEGORY_ORDER = [
@@ -35,6 +40,32 @@ const categories: EmojisByCategory[] = (() => {
   }));
 })();
 
+/**
+ * The keyboard makes as many columns as two emoji sizes fit in the window's width: an emoji
+ * at most the largest size and small enough for seven of them to fit.
+ */
+function emojiSizeFor(width: number): number {
+  return Math.min(EMOJI_SIZE_MAX, Math.floor(width / (2 * COLUMNS)));
+}
+
+/** The tabs' headings in the member's language; "people" and "search" are not shown. */
+function headings(noRecents: boolean) {
+  const smileys = tr('emoji_smileys');
+  return {
+    recently_used: noRecents ? NO_RECENTS : tr('emoji_recently_used'),
+    smileys_emotion: smileys,
+    people_body: smileys,
+    animals_nature: tr('emoji_animals'),
+    food_drink: tr('emoji_food'),
+    activities: tr('emoji_activities'),
+    travel_places: tr('emoji_travel'),
+    objects: tr('emoji_objects'),
+    symbols: tr('emoji_symbols'),
+    flags: tr('emoji_flags'),
+    search: '',
+  };
+}
+
 interface EmojiKeyboardPanelProps {
   onPick: (emoji: string) => void;
 }
@@ -45,6 +76,7 @@ interface EmojiKeyboardPanelProps {
  */
 export default observer(function EmojiKeyboardPanel({ onPick }: EmojiKeyboardPanelProps) {
   const recents = RecentEmojis.shared;
+  const { width } = useWindowDimensions();
   const pick = (emoji: EmojiType) => {
     recents.add({
       emoji: emoji.emoji,
@@ -58,19 +90,17 @@ export default observer(function EmojiKeyboardPanel({ onPick }: EmojiKeyboardPan
   return (
     <EmojiKeyboard
       onEmojiSelected={pick}
-      emojiSize={EMOJI_SIZE}
+      emojiSize={emojiSizeFor(width)}
       emojisByCategory={[{ title: 'recently_used', data: [...recents.picked] }, ...categories]}
       categoryOrder={[...CATEGORY_ORDER]}
       // The picker's own list of recent picks would be a second one, kept without a limit.
       enableRecentlyUsed={false}
-      translation={{
-        ...en,
-        recently_used: recents.picked.length === 0 ? 'No Recents' : en.recently_used,
-      }}
+      translation={headings(recents.picked.length === 0)}
       categoryPosition="bottom"
       disableSafeArea
       enableCategoryChangeAnimation
-      styles={{ container: { borderRadius: 0 } }}
+      theme={{ header: HEADING.color }}
+      styles={{ container: { borderRadius: 0 }, header: { fontSize: HEADING.fontSize } }}
     />
   );
 });

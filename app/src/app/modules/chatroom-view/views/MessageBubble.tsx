@@ -1,10 +1,26 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
 import MaterialCommunityIcons from '../../../widgets/MaterialCommunityIcons';
 import type { ChatMessages } from '../../../data/models/ChatMessages';
 import { ChatroomColours } from './chatroomColours';
 
 /** The share of the screen's width a bubble leaves free on the side it does not lean to. */
 const FREE_SHARE = 0.2;
+
+/**
+ * A word longer than the bubble (an address, say) is broken inside it: native text does so by
+ * itself, a browser lays it out on one line, past the bubble and the screen's edge, unless told.
+ */
+const BREAK_LONG_WORDS = Platform.select<TextStyle | null>({
+  web: { wordBreak: 'break-word', overflowWrap: 'anywhere' } as TextStyle,
+  default: null,
+});
 
 interface MessageBubbleProps {
   message: ChatMessages;
@@ -22,7 +38,7 @@ export function MessageBubble({ message, own }: MessageBubbleProps) {
       testID={own ? 'chatroom-own-message' : 'chatroom-partner-message'}
     >
       <View style={[styles.bubble, own ? styles.own : styles.partner]}>
-        <Text style={styles.text} testID="chatroom-message-text">
+        <Text style={[styles.text, BREAK_LONG_WORDS]} testID="chatroom-message-text">
           {message.message ?? ''}
         </Text>
         <View style={styles.footer}>
@@ -47,7 +63,7 @@ const RADIUS = 20;
 
 const styles = StyleSheet.create({
   row: { paddingVertical: 4, paddingHorizontal: 12 },
-  bubble: { borderRadius: RADIUS, paddingHorizontal: 14, paddingVertical: 10 },
+  bubble: { maxWidth: '100%', borderRadius: RADIUS, paddingHorizontal: 14, paddingVertical: 10 },
   own: {
     alignSelf: 'flex-end',
     backgroundColor: ChatroomColours.ownBubble,
