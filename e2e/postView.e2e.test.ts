@@ -186,7 +186,19 @@ describe('the post details in the browser', () => {
       expect(await text(own, 'post-delete-dialog-title')).toBe('are_you_sure');
       expect(await text(own, 'post-delete-dialog-text')).toBe('cant_restore');
       expect(await text(own, 'post-delete-confirm')).toBe(locale === 'en' ? 'Delete' : 'Удалить');
-      expect(await text(own, 'post-delete-cancel')).toBe(locale === 'en' ? 'Cancel' : 'Отмена');
+      const cancel = locale === 'en' ? 'Cancel' : 'Отмена';
+      expect(await text(own, 'post-delete-cancel')).toBe(cancel);
+      // Dark on the light blue, readable; the deletion stays white on red.
+      const colourOf = (element: Element) => getComputedStyle(element).color;
+      await expect(
+        own.getByTestId('post-delete-cancel').getByText(cancel, { exact: true }).evaluate(colourOf),
+      ).resolves.toBe('rgb(27, 27, 31)');
+      await expect(
+        own
+          .getByTestId('post-delete-confirm')
+          .getByText(locale === 'en' ? 'Delete' : 'Удалить', { exact: true })
+          .evaluate(colourOf),
+      ).resolves.toBe('rgb(255, 255, 255)');
       await own.screenshot({ path: `${SHOTS}/author-dialog-${locale}.png` });
       await own.getByTestId('post-delete-cancel').click();
       await own.getByTestId('post-delete-dialog').waitFor({ state: 'detached' });

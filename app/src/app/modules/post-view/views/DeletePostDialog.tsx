@@ -39,7 +39,8 @@ export const DeletePostDialog = observer(function DeletePostDialog({
         <Button
           mode="contained"
           buttonColor={PostViewColours.cancel}
-          textColor={PostViewColours.white}
+          // White on this light blue could not be read (1.28:1): the screen's dark text instead.
+          textColor={PostViewColours.text}
           onPress={() => Dialogs.closeTop()}
           testID="post-delete-cancel"
         >
