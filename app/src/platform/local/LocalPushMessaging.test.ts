@@ -138,8 +138,21 @@ describe('LocalPushMessaging without a token to give', () => {
   it('keeps registering after a request ended, and gives the token to a later one', async () => {
     const connection = connectionTo(testServerUrl());
     opened.push(connection);
-    const push = new LocalPushMessaging(connection, deviceStorage().storage, () => false, 0);
+    // The device's storage answers only once the first request has given up, so that the
+    // registration is surely still under way when it ends, however fast the server answers.
+    const { storage } = deviceStorage();
+    let ended: () => void = () => {};
+    const firstEnded = new Promise<void>((resolve) => (ended = resolve));
+    const slowStorage: KeyValueStorage = {
+      ...storage,
+      getItem: async (key) => {
+        await firstEnded;
+        return storage.getItem(key);
+      },
+    };
+    const push = new LocalPushMessaging(connection, slowStorage, () => false, 0);
     expect(await push.getToken()).toBeUndefined();
+    ended();
     await waitFor(async () => expect(await push.getToken()).toEqual(expect.any(String)));
   });
 });
