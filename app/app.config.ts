@@ -20,7 +20,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: { bundleIdentifier: env('ZOLVEY_IOS_BUNDLE_ID') ?? 'app.zolvey.ios' },
   web: { bundler: 'metro', output: 'single', name: 'Zolvey' },
-  plugins: [],
+  // The phone's calendar takes the events a member goes to; iOS shows this reason when it asks.
+  plugins: [
+    ['expo-calendar', { calendarPermission: 'Zolvey adds the events you go to to your calendar.' }],
+  ],
   extra: {
     backend: env('ZOLVEY_BACKEND') ?? 'local',
     serverUrl: env('ZOLVEY_SERVER_URL'),
