@@ -8,6 +8,7 @@ import {
   type ResolvedWrite,
   type StoredDocument,
 } from '../store/types.ts';
+import { attendeesRules } from './attendeesRules.ts';
 import { banlistRules } from './banlistRules.ts';
 import { categoriesRules } from './categoriesRules.ts';
 import { chatEntriesRules } from './chatEntriesRules.ts';
@@ -34,6 +35,7 @@ const COLLECTIONS: readonly CollectionRules[] = [
   deletedChatsRules,
   privateRules,
   deletedProfilesRules,
+  attendeesRules,
 ];
 
 interface Match {
@@ -96,6 +98,12 @@ export interface RuleServices {
   accounts?: AccountStates;
   /** Without it no record may point at a picture. */
   pictures?: PictureAddresses;
+  /**
+   * Hears of every commit the rules let through, from inside its transaction: what follows
+   * from it (a freed seat given on) is done once it is stored, by whoever hears it, judged
+   * again then, as the commit may still fail to be stored.
+   */
+  onAllowed?: (caller: Caller, writes: readonly ResolvedWrite[]) => void;
 }
 
 function deny(action: string): never {
@@ -165,6 +173,7 @@ export class AccessRules {
     for (const { write, schema } of checked) {
       if (write.after !== null) schema.check(write.path, write.after.data);
     }
+    this.services.onAllowed?.(current, writes);
   }
 
   private asNow(caller: Caller): Caller {

@@ -94,6 +94,17 @@ export class RuleContext {
     );
   }
 
+  /** The documents that the commit being checked removes from `collection`, as they were. */
+  deleted(collection: string): Data[] {
+    const prefix = `${collection}/`;
+    return this.commit.flatMap((write) => {
+      const inCollection =
+        write.path.startsWith(prefix) && !write.path.slice(prefix.length).includes('/');
+      const before = inCollection && write.write.kind === 'delete' ? this.get(write.path) : null;
+      return before === null ? [] : [before];
+    });
+  }
+
   /** Whether any document of the collection passes the filters, before the commit being checked. */
   matchesAny(collection: string, where: Filter[] = []): boolean {
     return this.view.query({ collection, where, orderBy: [], limit: 1 }).length > 0;

@@ -1,9 +1,11 @@
 import { changedFields } from './changedFields.ts';
 import type { CollectionRules } from './CollectionRules.ts';
 import type { RuleContext } from './RuleContext.ts';
+import { SeatChanges } from './SeatChanges.ts';
+import { personsOf, sameSeats, SEAT_FIELDS, seatsOf } from '../seats/seatCounts.ts';
 import { EVENT_DAYS_AHEAD } from './schemas/limits.ts';
 import { POST_STATUS, postsSchema } from './schemas/postsSchema.ts';
-import { Timestamp, type Value } from '../store/types.ts';
+import { Timestamp, type Data, type Value } from '../store/types.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -45,6 +47,18 @@ function namesCategory(context: RuleContext, category: Value | undefined): boole
   return typeof category !== 'string' || context.getAfter(`categories/${category}`) !== null;
 }
 
+/** A new post has no seat taken and nobody waiting (or says nothing of seats). */
+function startsEmpty(data: Data): boolean {
+  return sameSeats(seatsOf(data), { going: 0, tickets: 0, waitlist: [] });
+}
+
+/** Seats taken stay within those offered: the author offers no fewer than are taken. */
+function offersTaken(before: Data, after: Data): boolean {
+  return (
+    !changedFields(before, after).includes('persons') || personsOf(after) >= seatsOf(after).going
+  );
+}
+
 export const postsRules: CollectionRules = {
   path: 'posts/{post}',
   schema: postsSchema,
@@ -57,13 +71,22 @@ export const postsRules: CollectionRules = {
     namesCategory(context, data.category) &&
     isPicture(context, data.image) &&
     isSavedNow(context, data.created_at) &&
-    !('updated_at' in data),
+    !('updated_at' in data) &&
+    startsEmpty(data),
   // Authors edit their posts; administrators delete them but never put words in a member's
-  // mouth. Nobody reassigns a post: the author is who members see wrote it.
-  update: (context, _params, before, after) => {
+  // mouth. Nobody reassigns a post: the author is who members see wrote it. The seat counts
+  // change only as the commit's attendee documents do, whoever writes them (a member joining
+  // or leaving, the author taking someone off, an administrator removing a member).
+  update: (context, { post }, before, after) => {
     const changed = changedFields(before, after);
+    const seats = new SeatChanges(context, post);
+    if (!seats.followed()) return false;
+    if (changed.every((field) => SEAT_FIELDS.includes(field))) {
+      return changed.length > 0 && seats.any;
+    }
     return (
       before.author === context.uid &&
+      offersTaken(before, after) &&
       isOwnStatus(after.status) &&
       !changed.some((field) => field === 'author' || field === 'created_at') &&
       (!changed.includes('date') || isComingDate(context, after.date)) &&

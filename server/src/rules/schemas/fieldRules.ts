@@ -77,3 +77,26 @@ export const memberPair: FieldRule = (value) =>
   Array.isArray(value) && value.length === 2 && value.every((member) => id(member, '') === null)
     ? null
     : 'a list of two member ids';
+
+/** One of the texts of `values`. */
+export function oneOf(values: readonly string[]): FieldRule {
+  const wanted = `one of ${values.map((value) => `"${value}"`).join(', ')}`;
+  return (value) => (typeof value === 'string' && values.includes(value) ? null : wanted);
+}
+
+/** A list of at most `max` whole numbers of at least 1, each greater than the one before. */
+export function ascendingTickets(max: number): FieldRule {
+  const wanted = `a list of at most ${max} whole numbers of at least 1, in ascending order`;
+  return (value) =>
+    Array.isArray(value) &&
+    value.length <= max &&
+    value.every(
+      (item, index) =>
+        typeof item === 'number' &&
+        Number.isSafeInteger(item) &&
+        item >= 1 &&
+        (index === 0 || item > (value[index - 1] as number)),
+    )
+      ? null
+      : wanted;
+}

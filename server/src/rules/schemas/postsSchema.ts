@@ -1,6 +1,10 @@
 import { DocumentSchema } from './DocumentSchema.ts';
-import { either, id, integer, nullable, text, timestamp } from './fieldRules.ts';
+import { MAX_WAITLIST } from '@zolvey/protocol';
+import { ascendingTickets, either, id, integer, nullable, text, timestamp } from './fieldRules.ts';
 import { LONG_TEXT, SHORT_TEXT, URL_TEXT } from './limits.ts';
+
+/** The most seats a post offers, as the form offers them. */
+export const MAX_PERSONS = 10;
 
 /** The only status the app gives a post. */
 export const POST_STATUS = 1;
@@ -19,12 +23,17 @@ export const postsSchema = new DocumentSchema(
     city: text(SHORT_TEXT),
     cityId: text(128),
     place: text(SHORT_TEXT),
-    persons: integer(1, 10),
+    persons: integer(1, MAX_PERSONS),
     // null when the form's date text did not parse, in posts stored before it had to.
     date: nullable(integer()),
     created_at: savedAt,
     updated_at: savedAt,
     status: integer(),
+    // Seats taken, the last waitlist ticket given out and the tickets of those waiting, kept
+    // with the attendee documents in the same commits (attendeesRules).
+    going: integer(0, MAX_PERSONS),
+    tickets: integer(0),
+    waitlist: ascendingTickets(MAX_WAITLIST),
   },
   ['author'],
 );
