@@ -83,6 +83,39 @@ describe('Posts', () => {
   });
 });
 
+describe("a post's seats", () => {
+  it.each([
+    ['a post stored before seats were taken', { persons: 5 }, 0, [], 5],
+    ['some seats taken', { persons: 5, going: 3 }, 3, [], 2],
+    ['every seat taken', { persons: 5, going: 5 }, 5, [], 0],
+    [
+      'members waiting, as a freed seat is theirs',
+      { persons: 5, going: 4, waitlist: [7] },
+      4,
+      [7],
+      0,
+    ],
+    ['no seats offered', { going: 0 }, 0, [], 0],
+    ['more going than seats offered', { persons: 2, going: 3 }, 3, [], 0],
+    ['fewer than nobody going', { persons: 2, going: -1 }, -1, [], 2],
+    ['fewer than no seats offered', { persons: -3 }, 0, [], 0],
+  ])('reads %s', (_case, data, going, waitlist, seatsLeft) => {
+    const post = Posts.fromJson(data);
+    expect([post.going, post.waitlist, post.seatsLeft()]).toEqual([going, waitlist, seatsLeft]);
+  });
+
+  it.each([
+    ['the first ticket', [4, 9, 12], 4, 1],
+    ['a later ticket', [4, 9, 12], 12, 3],
+    ['a ticket no longer waiting', [4, 9, 12], 5, undefined],
+    ['no ticket', [4, 9, 12], undefined, undefined],
+    ['a list stored out of order, each still in a place of its own', [9, 4, 12], 9, 2],
+    ['an empty list', [], 1, undefined],
+  ])('gives the place on the waitlist of %s', (_case, waitlist, ticket, place) => {
+    expect(Posts.fromJson({ persons: 2, going: 2, waitlist }).placeOnWaitlist(ticket)).toBe(place);
+  });
+});
+
 describe("a post's saved times", () => {
   const at = 1_767_225_600_123;
   it.each([
@@ -103,6 +136,12 @@ describe('reading a value of another type', () => {
     ['Posts', 'created_at', () => Posts.fromJson({ created_at: '2023-03-05' })],
     ['Posts', 'updated_at', () => Posts.fromJson({ updated_at: 1.5 })],
     ['Posts', 'title', () => Posts.fromJson({ title: 7 })],
+    ['Posts', 'going', () => Posts.fromJson({ going: '2' })],
+    ['Posts', 'going', () => Posts.fromJson({ going: 1.5 })],
+    ['Posts', 'tickets', () => Posts.fromJson({ tickets: [1] })],
+    ['Posts', 'waitlist', () => Posts.fromJson({ waitlist: 3 })],
+    ['Posts', 'waitlist', () => Posts.fromJson({ waitlist: [1, '2'] })],
+    ['Posts', 'waitlist', () => Posts.fromJson({ waitlist: [1.5] })],
     ['Users', 'isAdmin', () => Users.fromJson({ isAdmin: 1 })],
     ['Users', 'status', () => Users.fromJson({ status: '0' })],
     ['PrivateAccount', 'device_token', () => PrivateAccount.fromJson({ device_token: ['t'] })],

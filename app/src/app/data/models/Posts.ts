@@ -4,6 +4,7 @@ import { CategoriesProvider } from '../providers/CategoriesProvider';
 import { UsersProvider } from '../providers/UsersProvider';
 import type { Category } from './Category';
 import { DocumentFields } from './DocumentFields';
+import { PostSeats } from './PostSeats';
 import type { Users } from './Users';
 
 /** An announced event as stored in `posts/{id}`; the id lives only in the document's path. */
@@ -22,6 +23,7 @@ export class Posts {
     readonly updatedAt: Date,
     readonly persons: number | undefined,
     readonly status: number | undefined,
+    private readonly seats: PostSeats,
   ) {}
 
   static fromJson(data: DocumentData): Posts {
@@ -39,7 +41,28 @@ export class Posts {
       DocumentFields.dateOrTimestamp(data, 'updated_at'),
       DocumentFields.integer(data, 'persons'),
       DocumentFields.integer(data, 'status'),
+      PostSeats.fromJson(data),
     );
+  }
+
+  /** Seats taken; the author is not counted. A post without the field has none taken. */
+  get going(): number {
+    return this.seats.going;
+  }
+
+  /** The tickets of the members waiting for a seat, in the order they joined. */
+  get waitlist(): readonly number[] {
+    return this.seats.waitlist;
+  }
+
+  /** Seats a member may take now: none while anybody waits, as a freed seat is theirs. */
+  seatsLeft(): number {
+    return this.seats.seatsLeft();
+  }
+
+  /** The 1-based place on the waitlist of the member holding `ticket`; absent when not on it. */
+  placeOnWaitlist(ticket: number | undefined): number | undefined {
+    return this.seats.placeOnWaitlist(ticket);
   }
 
   /** When the event takes place, with English month names whatever the language. */

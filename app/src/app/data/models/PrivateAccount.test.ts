@@ -17,6 +17,11 @@ describe('PrivateAccount', () => {
       },
     ],
     ['the address only', { email: 'anna@example.com' }, { email: 'anna@example.com' }],
+    [
+      "the app's language and the device's time zone",
+      { language: 'en', time_zone: 'America/Argentina/Buenos_Aires' },
+      { language: 'en', timeZone: 'America/Argentina/Buenos_Aires' },
+    ],
     ['stored nulls', { email: null, device_token: null }, {}],
   ])('reads %s', (_case, data, expected) => {
     expect(PrivateAccount.fromJson(data)).toEqual(new PrivateAccount(expected));
@@ -26,6 +31,9 @@ describe('PrivateAccount', () => {
     ['email', { email: 5 }],
     ['device_token', { device_token: ['t'] }],
     ['device_token_claimed_at', { device_token_claimed_at: 1_700_000_000_000 }],
+    ['language', { language: 'de' }],
+    ['language', { language: 1 }],
+    ['time_zone', { time_zone: 180 }],
   ])('refuses a %s of another type', (field, data) => {
     expect(() => PrivateAccount.fromJson(data)).toThrow(field);
   });
