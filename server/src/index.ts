@@ -14,11 +14,19 @@ import { placeholderRoutes } from './http/placeholders.ts';
 import { pushRoutes } from './http/push.ts';
 import { timeRoutes } from './http/time.ts';
 import { webRoutes } from './http/web.ts';
+import { MemberDevices } from './push/MemberDevices.ts';
 import { PushService, sendLimitsOf, type PushServiceOptions } from './push/PushService.ts';
+import { SeatPushes } from './push/SeatPushes.ts';
 import { movePrivateFields } from './migrations/movePrivateFields.ts';
 import { runStoreMigrations } from './migrations/storeMigrations.ts';
 import { AccessRules } from './rules/AccessRules.ts';
-import { DEFAULT_INDEXES_FILE, type ServerSettings } from './settings.ts';
+import { SeatKeeper } from './seats/SeatKeeper.ts';
+import { SeatReminders } from './seats/SeatReminders.ts';
+import {
+  DEFAULT_INDEXES_FILE,
+  DEFAULT_REMINDER_INTERVAL_MS,
+  type ServerSettings,
+} from './settings.ts';
 import type { ScryptCost } from './auth/types.ts';
 import { defaultReaderThreads, ReaderPool } from './socket/ReaderPool.ts';
 import { DEFAULT_MEMBER_LIMITS, type MemberLimits } from './socket/memberLimits.ts';
@@ -42,6 +50,8 @@ export interface RunningServer {
   /** Where one-time reads are answered; null when the store's own reads answer them. */
   readers: ReaderPool | null;
   checkpoints: WalCheckpointer;
+  /** Gives freed seats on; its reminders run on a timer of the settings' interval. */
+  seats: { keeper: SeatKeeper; reminders: SeatReminders };
   close(): Promise<void>;
 }
 
@@ -90,6 +100,11 @@ export async function startServer(
      * budgets; benchmarks that play many members' traffic as one member raise them.
      */
     members?: Partial<MemberLimits> & { now?: () => number };
+    /**
+     * The clock of the store's commits and of the events' seats and reminders; tests move it
+     * on to an event's start.
+     */
+    now?: () => number;
   } = {},
 ): Promise<RunningServer> {
   const port = await choosePort(settings.host, settings.port);
@@ -97,7 +112,8 @@ export async function startServer(
   const indexes = readIndexDeclarations(settings.indexesFile ?? DEFAULT_INDEXES_FILE);
   const db = openDatabase(settings.dataDir);
   // Declared indexes are built here, before the server serves anything.
-  const store = new SqliteDocumentStore(db, { indexes });
+  const now = options.now ?? Date.now;
+  const store = new SqliteDocumentStore(db, { indexes, now });
   runStoreMigrations(store, db);
   movePrivateFields(store, db);
   const checkpoints = new WalCheckpointer(db);
@@ -124,8 +140,6 @@ export async function startServer(
     quotaMb: settings.uploadQuotaMb,
     now: options.files?.now,
   });
-  const rules = new AccessRules(store, { accounts: auth, pictures: files });
-
   const push = new PushService(db, {
     sends: sendLimitsOf(settings),
     ...options.push,
@@ -135,6 +149,17 @@ export async function startServer(
         : {}),
       ...options.push?.limits,
     },
+  });
+  const seatPushes = new SeatPushes(store, push, new MemberDevices(store, push));
+  const logSeats = (message: string, error: unknown) => console.error(message, error);
+  const seats = {
+    keeper: new SeatKeeper(store, seatPushes, now, logSeats),
+    reminders: new SeatReminders(store, seatPushes, now, logSeats),
+  };
+  const rules = new AccessRules(store, {
+    accounts: auth,
+    pictures: files,
+    onAllowed: (caller, writes) => seats.keeper.heard(caller, writes),
   });
 
   const app = Fastify({
@@ -188,6 +213,7 @@ export async function startServer(
     trustedProxies: settings.trustedProxies,
   });
   if (settings.webDir) await app.register(webRoutes, { webDir: settings.webDir });
+  let reminding: ReturnType<typeof setInterval> | undefined;
   app.addHook('preClose', async () => {
     // Idle keep-alive connections close with the server; one busy past the grace is cut.
     setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
@@ -200,6 +226,7 @@ export async function startServer(
       new Promise((resolve) => (grace = setTimeout(resolve, STOP_GRACE_MS))),
     ]);
     clearTimeout(grace);
+    clearInterval(reminding);
     await readers?.close();
     await checkpoints.stop();
     db.close();
@@ -210,9 +237,34 @@ export async function startServer(
     await app.close();
     throw error;
   }
+  // Once serving, and then at every interval: reminders due while the server was stopped go
+  // out at once.
+  const remind = () => {
+    try {
+      seats.reminders.run();
+    } catch (error) {
+      logSeats('The reminders of events were not sent', error);
+    }
+  };
+  remind();
+  reminding = setInterval(
+    remind,
+    settings.reminderIntervalMs ?? DEFAULT_REMINDER_INTERVAL_MS,
+  ).unref();
   const mailboxUrl =
     auth.mailbox() === null
       ? null
       : `${url}${AuthPaths.mailbox}?${MAILBOX_KEY_PARAMETER}=${mailboxKeyOf(auth)}`;
-  return { app, url, mailboxUrl, db, store, auth, readers, checkpoints, close: () => app.close() };
+  return {
+    app,
+    url,
+    mailboxUrl,
+    db,
+    store,
+    auth,
+    readers,
+    checkpoints,
+    seats,
+    close: () => app.close(),
+  };
 }

@@ -36,11 +36,15 @@ export interface ServerSettings {
   maxListeners?: number;
   /** The composite indexes and field exemptions of the store; the repository's file by default. */
   indexesFile?: string;
+  /** How often the server looks for events starting within two hours, to remind who goes. */
+  reminderIntervalMs?: number;
   /** Addresses of the placeholder pictures, where the deployment keeps its own. */
   placeholders?: Partial<Record<'post' | 'postCreate' | 'postEdit' | 'loading', string>>;
 }
 
 const DEFAULTS = { port: 8080, host: '127.0.0.1', dataDir: './data' };
+
+export const DEFAULT_REMINDER_INTERVAL_MS = 60_000;
 
 /** The indexes file that the hosted deployment uses too, so that both serve the same queries. */
 export const DEFAULT_INDEXES_FILE = fileURLToPath(
@@ -69,6 +73,11 @@ function countOf(text: string | undefined, name: string): number | undefined {
     throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
   }
   return count;
+}
+
+function secondsOf(text: string | undefined, name: string): number | undefined {
+  const seconds = countOf(text, name);
+  return seconds === undefined ? undefined : seconds * 1000;
 }
 
 /** Settings from the command line, else the environment, else the defaults. */
@@ -121,6 +130,7 @@ export function readSettings(
       values['max-listeners'] ?? env.ZOLVEY_MAX_LISTENERS,
       'ZOLVEY_MAX_LISTENERS',
     ),
+    reminderIntervalMs: secondsOf(env.ZOLVEY_REMINDER_INTERVAL_S, 'ZOLVEY_REMINDER_INTERVAL_S'),
     indexesFile: resolve(values['indexes-file'] ?? env.ZOLVEY_INDEXES_FILE ?? DEFAULT_INDEXES_FILE),
     placeholders: {
       post: env.ZOLVEY_PLACEHOLDER_POST_URL || undefined,
