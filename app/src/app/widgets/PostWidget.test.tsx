@@ -3,7 +3,8 @@ import type { Backend } from '../../platform/index';
 import type { DocumentData } from '../../platform/store/StorePort';
 import { signUpTestMember } from '../../testing/signUpTestMember';
 import { installTestPorts, testServerUrl } from '../../testing/testBackend';
-import { Nav } from '../../toolkit';
+import { AppTranslation } from '../../generated/locales';
+import { Nav, Translations } from '../../toolkit';
 import { Posts } from '../data/models/Posts';
 import { ApiConstants } from '../helpers/ApiConstants';
 import { PostWidget } from './PostWidget';
@@ -29,6 +30,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(() => {
+  Translations.setup({ tables: AppTranslation.keys, locale: 'en', fallbackLocale: 'ru' });
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -60,14 +62,27 @@ const sourceOf = (testID: string) => [screen.getByTestId(testID).props.source].f
 const DEFAULT_PICTURE = expect.objectContaining({ testUri: expect.stringMatching(/ava\.png$/) });
 
 describe('PostWidget', () => {
-  it('shows the title, city, free places and the date with the English month', async () => {
+  it('shows the title, city, seats left and the date with the English month', async () => {
     await renderCard();
     expect(screen.getByTestId('post-title')).toHaveTextContent('Evening walk', { exact: true });
     expect(screen.getByTestId('post-city')).toHaveTextContent('Kazan', { exact: true });
-    expect(screen.getByTestId('post-persons')).toHaveTextContent('3', { exact: true });
+    expect(screen.getByTestId('post-persons')).toHaveTextContent('3 of 3', { exact: true });
     expect(screen.getByTestId('post-date')).toHaveTextContent('05 March 2025 18:30', {
       exact: true,
     });
+  });
+
+  it.each([
+    ['en', { going: 2 }, '1 of 3'],
+    ['ru', { going: 2 }, '1 из 3'],
+    ['en', { going: 3 }, '0 of 3'],
+    // The seat freed last is owed to the first member waiting.
+    ['ru', { going: 2, waitlist: [4] }, '0 из 3'],
+    ['en', { persons: undefined }, ''],
+  ])('in %s, a post of %j shows "%s" seats', async (locale, fields, shown) => {
+    Translations.updateLocale(locale);
+    await renderCard(fields);
+    expect(screen.getByTestId('post-persons')).toHaveTextContent(shown, { exact: true });
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { GlobalMixin } from '../helpers/GlobalMixin';
 import { AppRoutes } from '../routes/AppRoutes';
 import { FieldColors } from './fieldLook';
 import { PostAuthorController } from './PostAuthorController';
+import { seatsText } from './seatsText';
 
 const TITLE_LENGTH = 50;
 
@@ -29,7 +30,10 @@ function pictureOf(post: Posts): string | null {
   return post.image === '' ? null : post.image;
 }
 
-/** An event as a card: who announces it, its picture, title, city, free places and date. */
+/**
+ * An event as a card: who announces it, its picture, title, city, seats left of those offered
+ * and date. The lists that draw cards follow their posts, so the seats left follow too.
+ */
 export const PostWidget = observer(function PostWidget({
   post,
   postId,
@@ -92,7 +96,7 @@ export const PostWidget = observer(function PostWidget({
       <View style={styles.line}>
         <MaterialCommunityIcons name="account-group" size={18} color={COLOURS.text} />
         <Text style={styles.detail} testID="post-persons">
-          {post.persons ?? ''}
+          {seatsText(post)}
         </Text>
         <MaterialCommunityIcons
           name="calendar-month"
