@@ -32,6 +32,11 @@ export interface WireDocument {
   exists: boolean;
   /** null when the document does not exist. */
   data: WireData | null;
+  /**
+   * When the store last changed the document (its own clock, ms), on the answers to gets: a
+   * transaction names it in its commit's preconditions. Every change moves it forward.
+   */
+  updateTime?: number;
 }
 
 /**
@@ -50,6 +55,18 @@ export type WireWrite =
   | { kind: 'update'; path: string; data: WireData }
   | { kind: 'delete'; path: string };
 
+/**
+ * What a transaction read of a document: its `updateTime`, or null for a document it found
+ * missing. Its commit is stored only if every such document still stands so.
+ */
+export interface WirePrecondition {
+  path: string;
+  updateTime: number | null;
+}
+
+/** The most writes one commit takes, as the hosted store; also the most preconditions. */
+export const MAX_WRITES_PER_COMMIT = 500;
+
 export type ErrorCode =
   | 'invalid-argument'
   | 'not-found'
@@ -57,6 +74,8 @@ export type ErrorCode =
   | 'unauthenticated'
   | 'resource-exhausted'
   | 'failed-precondition'
+  /** A transaction's commit found a document it read changed since: run it again. */
+  | 'aborted'
   | 'internal';
 
 /**
@@ -73,8 +92,17 @@ export type ClientMessage =
   /**
    * Writes are applied together or not at all. `writeId` is unique per write the app starts; a
    * write resent after a reconnect with the same `writeId` is answered, never applied twice.
+   * With `preconditions` (a transaction's commit), the writes are stored only if every document
+   * named still stands as read; otherwise the answer is "aborted" and nothing is stored.
    */
-  | { type: 'write'; id: number; token: string | null; writeId: string; writes: WireWrite[] };
+  | {
+      type: 'write';
+      id: number;
+      token: string | null;
+      writeId: string;
+      writes: WireWrite[];
+      preconditions?: WirePrecondition[];
+    };
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
 

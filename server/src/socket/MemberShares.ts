@@ -140,6 +140,14 @@ export class MemberShares {
     this.member(who).reads.spend(Math.max(bytes, MIN_MESSAGE_BYTES), this.now());
   }
 
+  /**
+   * Counts documents read inside a commit, a transaction's preconditions, as that many small
+   * answers: the reads the transaction made were charged, and its commit reads them again.
+   */
+  chargeReads(who: string, documents: number): void {
+    if (documents > 0) this.charge(who, documents * MIN_MESSAGE_BYTES);
+  }
+
   /** Milliseconds until what the member was sent is paid for; 0 when it is. */
   readWaitMs(who: string): number {
     return this.member(who).reads.waitMs(0, this.now());

@@ -12,7 +12,7 @@ import { documentMessageText, documentsMessageText } from './answerText.ts';
 import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 import type { ReaderPool } from './ReaderPool.ts';
 import { DEFAULT_SOCKET_LIMITS, SESSIONS_BEFORE_READERS } from './socketLimits.ts';
-import { documentToWire, queryFromWire } from './wireValues.ts';
+import { queryFromWire, readDocumentToWire } from './wireValues.ts';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 5, 1);
@@ -293,7 +293,7 @@ describe('one-time reads on reader threads', () => {
     const { id, text } = await member.get(path);
     expect(readers.answered).toBe(answered + 1);
     const expected = documentMessageText(
-      { type: 'document', id, document: documentToWire(path, server.store.get(path)) },
+      { type: 'document', id, document: readDocumentToWire(path, server.store.get(path)) },
       DEFAULT_SOCKET_LIMITS.maxAnswerBytes,
     );
     expect(text).toBe(expected);

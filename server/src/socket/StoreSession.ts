@@ -24,11 +24,12 @@ import {
 import { changesMessageText, documentMessageText, documentsMessageText } from './answerText.ts';
 import { HeldSnapshots, type HeldState } from './HeldSnapshots.ts';
 import type { MemberShares } from './MemberShares.ts';
+import { checkedPreconditions, verifyPreconditions } from './preconditions.ts';
 import { checkQueryLimit, growsWithMembers } from './queryLimit.ts';
 import type { ReaderPool } from './ReaderPool.ts';
 import type { SocketLimits } from './socketLimits.ts';
 import { answerTooLarge } from './storedAnswerText.ts';
-import { documentToWire, queryFromWire, writeFromWire } from './wireValues.ts';
+import { documentToWire, queryFromWire, readDocumentToWire, writeFromWire } from './wireValues.ts';
 import { writeCost } from './writeCost.ts';
 
 export interface StoreSessionDeps {
@@ -236,7 +237,7 @@ export class StoreSession {
         }
         const document = store.get(message.path);
         rules.checkRead(caller, message.path, document);
-        const wire = documentToWire(message.path, document);
+        const wire = readDocumentToWire(message.path, document);
         this.answer(
           who,
           documentMessageText(
@@ -269,10 +270,17 @@ export class StoreSession {
         return;
       case 'write': {
         const writes = message.writes.map(writeFromWire);
+        const preconditions = checkedPreconditions(message.preconditions ?? []);
         const claimDevices = this.deviceClaims(caller, writes);
+        this.deps.shares.chargeReads(who, preconditions.length);
+        // A write resent after a reconnect is answered as stored before its preconditions are
+        // looked at: they held when it was stored, and it has changed what they name since.
         await store.commitGrouped(writes, {
           writeId: `${caller?.uid ?? '-'}:${message.writeId}`,
-          check: (view, writes, commitTime) => rules.checkWrites(caller, view, writes, commitTime),
+          check: (view, writes, commitTime) => {
+            verifyPreconditions(caller, rules, view, preconditions);
+            rules.checkWrites(caller, view, writes, commitTime);
+          },
         });
         claimDevices();
         this.sendMessage({ type: 'written', id: message.id });

@@ -1,5 +1,10 @@
 import { z } from 'zod';
-import type { ClientMessage, PushClientMessage, WireValue } from '@zolvey/protocol';
+import {
+  MAX_WRITES_PER_COMMIT,
+  type ClientMessage,
+  type PushClientMessage,
+  type WireValue,
+} from '@zolvey/protocol';
 
 const MAX_DEPTH = 20;
 
@@ -43,6 +48,12 @@ const write = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('delete'), path }),
 ]);
 
+// A store time: what an answer to a get gave, or null for a document that was missing.
+const precondition = z.object({
+  path,
+  updateTime: z.number().int().nonnegative().nullable(),
+});
+
 export const clientMessage: z.ZodType<ClientMessage> = z.discriminatedUnion('type', [
   z.object({ type: z.literal('get'), id, token, path }),
   z.object({ type: z.literal('query'), id, token, query }),
@@ -58,7 +69,8 @@ export const clientMessage: z.ZodType<ClientMessage> = z.discriminatedUnion('typ
     id,
     token,
     writeId: z.string().min(8).max(128),
-    writes: z.array(write).min(1).max(500),
+    writes: z.array(write).min(1).max(MAX_WRITES_PER_COMMIT),
+    preconditions: z.array(precondition).max(MAX_WRITES_PER_COMMIT).optional(),
   }),
 ]) as z.ZodType<ClientMessage>;
 

@@ -39,7 +39,10 @@ export function rowsMessageText(
   return `${prefix}${parts.join(',')}]}`;
 }
 
-/** The JSON of a message about one document (`row` null when it is missing), under the same bound. */
+/**
+ * The JSON of the answer to a get (`row` null when the document is missing), under the same
+ * bound. It tells when the document last changed, which a transaction's commit names.
+ */
 export function rowMessageText(
   head: Record<string, unknown>,
   path: string,
@@ -47,7 +50,7 @@ export function rowMessageText(
   maxBytes: number,
 ): string {
   const document = row
-    ? existingDocumentText(row)
+    ? `${existingDocumentText(row).slice(0, -1)},"updateTime":${row.updateTime}}`
     : `{"path":${JSON.stringify(path)},"exists":false,"data":null}`;
   const text = `${JSON.stringify(head).slice(0, -1)},"document":${document}}`;
   if (Buffer.byteLength(text) > maxBytes) throw answerTooLarge(maxBytes);

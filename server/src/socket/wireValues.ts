@@ -62,6 +62,12 @@ export function documentToWire(path: string, document: StoredDocument | null): W
     : { path, exists: false, data: null };
 }
 
+/** A document as a get answers it: with when it last changed, which a transaction names. */
+export function readDocumentToWire(path: string, document: StoredDocument | null): WireDocument {
+  const wire = documentToWire(path, document);
+  return document ? { ...wire, updateTime: document.updateTime } : wire;
+}
+
 export function queryFromWire(query: WireQuery): Query {
   return {
     collection: query.collection,

@@ -120,6 +120,8 @@ export class SqliteDocumentStore implements DocumentStore, GroupedCommits {
   private nextDocKey = 0;
   private lastCommitTime = 0;
   private lastPruneTime = 0;
+  /** The latest update time of a document this store deleted (`updateTimeOf`). */
+  private lastDeletedUpdateTime = 0;
   private committing = false;
   private queued: QueuedCommit[] = [];
   private groupScheduled = false;
@@ -423,6 +425,16 @@ export class SqliteDocumentStore implements DocumentStore, GroupedCommits {
     return { get: (path) => this.get(path), query: (query) => this.query(query) };
   }
 
+  /**
+   * A document's update time names the state a transaction read, so it moves forward with every
+   * change, even when commits come within the same millisecond: past the one the document had,
+   * and for a new document past every deleted one's, lest one made again look unchanged.
+   */
+  private updateTimeOf(original: DocumentState | null, commitTime: number): number {
+    const last = original ? original.row.updateTime : this.lastDeletedUpdateTime;
+    return Math.max(commitTime, last + 1);
+  }
+
   /** Writes one document's final state of the commit, with its index entries. */
   private store(document: PendingDocument, commitTime: number): DocumentChange | null {
     const { address, original, current } = document;
@@ -436,10 +448,11 @@ export class SqliteDocumentStore implements DocumentStore, GroupedCommits {
           `The document "${address.path}" is larger than ${MAX_DOCUMENT_BYTES} bytes.`,
         );
       }
+      const updateTime = this.updateTimeOf(original, commitTime);
       let docKey: number;
       if (original) {
         docKey = original.row.docKey;
-        this.statements.update.run(json, current.createTime, commitTime, docKey);
+        this.statements.update.run(json, current.createTime, updateTime, docKey);
       } else {
         docKey = this.nextDocKey++;
         this.documentInserts.add(
@@ -449,19 +462,14 @@ export class SqliteDocumentStore implements DocumentStore, GroupedCommits {
           address.group,
           json,
           current.createTime,
-          commitTime,
+          updateTime,
         );
       }
-      const row = {
-        docKey,
-        path: address.path,
-        json,
-        createTime: current.createTime,
-        updateTime: commitTime,
-      };
+      const row = { docKey, path: address.path, json, createTime: current.createTime, updateTime };
       after = { row, data: current.data };
     } else if (original) {
       this.statements.remove.run(original.row.docKey);
+      this.lastDeletedUpdateTime = Math.max(this.lastDeletedUpdateTime, original.row.updateTime);
     }
     if (original?.row.json !== after?.row.json) {
       this.catalog.update(

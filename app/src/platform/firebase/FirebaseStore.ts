@@ -1,6 +1,7 @@
 import {
   collection as sdkCollection,
   doc as sdkDoc,
+  runTransaction as sdkRunTransaction,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
   type QuerySnapshot as SdkQuerySnapshot,
@@ -13,14 +14,17 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   StorePort,
+  Transaction,
   WriteBatch,
 } from '../store/StorePort';
 import { collectionPath, documentPath } from '../store/storePaths';
+import { MAX_TRANSACTION_ATTEMPTS } from '../store/transactionAttempts';
 import { FirebaseBatch } from './FirebaseBatch';
 import { FirebaseCollection } from './FirebaseCollection';
 import { FirebaseDocument } from './FirebaseDocument';
 import { dataFromFirestore } from './firestoreValues';
-import { translated } from './storeErrors';
+import { FirebaseTransaction } from './FirebaseTransaction';
+import { transactionErrorOf, translated } from './storeErrors';
 
 /** The hosted document store, through the SDK. */
 export class FirebaseStore implements StorePort {
@@ -44,6 +48,18 @@ export class FirebaseStore implements StorePort {
 
   batch(): WriteBatch {
     return new FirebaseBatch(this);
+  }
+
+  async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+    try {
+      return await sdkRunTransaction(
+        this.firestore,
+        (transaction) => work(new FirebaseTransaction(this, transaction)),
+        { maxAttempts: MAX_TRANSACTION_ATTEMPTS },
+      );
+    } catch (error) {
+      throw transactionErrorOf(error);
+    }
   }
 
   serverTimestamp(): FieldValue {

@@ -16,7 +16,7 @@ const CODES: Record<FirestoreErrorCode, StoreError['code']> = {
   'permission-denied': 'permission-denied',
   'resource-exhausted': 'resource-exhausted',
   'failed-precondition': 'failed-precondition',
-  aborted: 'unavailable',
+  aborted: 'aborted',
   'out-of-range': 'invalid-argument',
   unimplemented: 'internal',
   internal: 'internal',
@@ -34,6 +34,29 @@ export function storeErrorOf(error: unknown): StoreError {
     return new StoreError(CODES[code] ?? 'internal', error.message);
   }
   return new StoreError('internal', error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * Codes the SDK runs a transaction again on: the commit found a document read changed since.
+ * Out of `runTransaction`, they mean its attempts ran out.
+ */
+const CONTENTION: ReadonlySet<string> = new Set([
+  'aborted',
+  'failed-precondition',
+  'already-exists',
+]);
+
+/**
+ * A failure out of the SDK's `runTransaction` as the port's error: "aborted" once its attempts
+ * ran out against other writes. What `work` threw itself passes unchanged, as on the local
+ * store: the adapter's reads and writes throw the port's errors already.
+ */
+export function transactionErrorOf(error: unknown): unknown {
+  if (!(error instanceof FirebaseError)) return error;
+  if (CONTENTION.has(error.code.replace(/^firestore\//, ''))) {
+    return new StoreError('aborted', error.message);
+  }
+  return storeErrorOf(error);
 }
 
 /** Runs an SDK call that may throw at once (a malformed query, say) with the port's errors. */

@@ -5,7 +5,6 @@ import type {
   Unsubscribe,
   WriteData,
 } from '../store/StorePort';
-import { StoreError } from '../store/StoreError';
 import type { LocalStore } from './LocalStore';
 import { dataToWire } from './wireValues';
 
@@ -24,10 +23,7 @@ export class LocalDocument implements DocumentReference {
   }
 
   async get(): Promise<DocumentSnapshot> {
-    const token = await this.store.token();
-    const answer = await this.store.connection.request({ type: 'get', token, path: this.path });
-    if (answer.type !== 'document') throw new StoreError('internal', 'Unexpected answer to a read');
-    return this.store.snapshotOf(answer.document);
+    return (await this.store.read(this.path)).snapshot;
   }
 
   onSnapshot(

@@ -1,4 +1,4 @@
-import type { WireDocument, WireWrite } from '@zolvey/protocol';
+import type { WireDocument, WirePrecondition, WireWrite } from '@zolvey/protocol';
 import { FieldPath, FieldValue } from '../store/FieldValue';
 import type {
   CollectionReference,
@@ -7,15 +7,27 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   StorePort,
+  Transaction,
   WriteBatch,
 } from '../store/StorePort';
+import { StoreError } from '../store/StoreError';
 import { collectionPath, documentPath } from '../store/storePaths';
+import { MAX_TRANSACTION_ATTEMPTS } from '../store/transactionAttempts';
 import { writeId } from './autoId';
 import { LocalBatch } from './LocalBatch';
 import { LocalCollection } from './LocalCollection';
 import { LocalDocument } from './LocalDocument';
+import { LocalTransaction } from './LocalTransaction';
 import type { StoreConnection } from './StoreConnection';
 import { dataFromWire } from './wireValues';
+
+/** Up to 8, 16, 32, 64 ms after the first to fourth attempt, from half that at least. */
+function retryDelayMs(attempt: number): number {
+  const ceiling = 8 * 2 ** (attempt - 1);
+  return ceiling / 2 + Math.random() * (ceiling / 2);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The document store on the local server, reached over the app's socket. */
 export class LocalStore implements StorePort {
@@ -45,10 +57,51 @@ export class LocalStore implements StorePort {
     return FieldPath.documentId();
   }
 
-  async commit(writes: WireWrite[]): Promise<void> {
+  /**
+   * Runs `work` in attempts of their own until one commits; only "aborted", a document read that
+   * changed before the commit, runs it again, after a short pause that grows and differs between
+   * the transactions that met, so that they do not meet again.
+   */
+  async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const transaction = new LocalTransaction(this);
+      try {
+        const result = await work(transaction);
+        await transaction.commit();
+        return result;
+      } catch (error) {
+        if (!(error instanceof StoreError) || error.code !== 'aborted') throw error;
+        if (attempt === MAX_TRANSACTION_ATTEMPTS) {
+          throw new StoreError(
+            'aborted',
+            `The transaction met other writes ${MAX_TRANSACTION_ATTEMPTS} times: ${error.message}`,
+          );
+        }
+        await pause(retryDelayMs(attempt));
+      }
+    }
+  }
+
+  /** A document as the server stands now, with when it last changed (null when missing). */
+  async read(path: string): Promise<{ snapshot: DocumentSnapshot; updateTime: number | null }> {
+    const token = await this.token();
+    const answer = await this.connection.request({ type: 'get', token, path });
+    if (answer.type !== 'document') throw new StoreError('internal', 'Unexpected answer to a read');
+    const { document } = answer;
+    return { snapshot: this.snapshotOf(document), updateTime: document.updateTime ?? null };
+  }
+
+  /** With `preconditions`, stored only if the documents they name stand as they say. */
+  async commit(writes: WireWrite[], preconditions?: WirePrecondition[]): Promise<void> {
     if (writes.length === 0) return;
     const token = await this.token();
-    await this.connection.request({ type: 'write', token, writeId: writeId(), writes });
+    await this.connection.request({
+      type: 'write',
+      token,
+      writeId: writeId(),
+      writes,
+      ...(preconditions ? { preconditions } : {}),
+    });
   }
 
   snapshotOf(wire: WireDocument): DocumentSnapshot {

@@ -2,15 +2,24 @@ import type { Backend } from '../index';
 import type { StoreError } from '../store/StoreError';
 import type {
   DocumentData,
+  DocumentReference,
   DocumentSnapshot,
   Query,
   QuerySnapshot,
   StorePort,
+  Transaction,
   WriteBatch,
   WriteData,
 } from '../store/StorePort';
 import { Timestamp } from '../store/Timestamp';
-import { eventually, Installations, type BackendUnderTest, type Member } from './BackendUnderTest';
+import { MAX_TRANSACTION_ATTEMPTS } from '../store/transactionAttempts';
+import {
+  eventually,
+  Installations,
+  PASSWORD,
+  type BackendUnderTest,
+  type Member,
+} from './BackendUnderTest';
 
 let tags = 0;
 /** A city id of its own for each test, so that its queries see only its own posts. */
@@ -435,6 +444,154 @@ export function storePortSuite(target: BackendUnderTest) {
         expect(live.last().id).toBe(ref.id);
         live.stop();
         expect(live.errors).toEqual([]);
+      });
+    });
+
+    describe('transactions', () => {
+      /** The author's entry of a new conversation, its unread counter at `unread`. */
+      async function unreadEntry(unread: number) {
+        const chat = await store.collection('chats').add({ connection: [author.uid, partner.uid] });
+        const entry = store.doc(`users/${author.uid}/chats/${chat.id}`);
+        const data = {
+          chat_id: chat.id,
+          connection: partner.uid,
+          last_time: Timestamp.fromMillis(Date.now()),
+          totalUnread: unread,
+        };
+        await target.seed([{ path: entry.path, data }]);
+        return entry;
+      }
+
+      const unreadOf = async (entry: DocumentReference) =>
+        (await entry.get()).data()!.totalUnread as number;
+
+      /** Counts down as the owner may: the counter read, less one; gives what it read. */
+      const countDown = (on: StorePort, entry: DocumentReference) =>
+        on.runTransaction(async (transaction) => {
+          const unread = (await transaction.get(on.doc(entry.path))).data()!.totalUnread as number;
+          transaction.update(on.doc(entry.path), { totalUnread: unread - 1 });
+          return unread;
+        });
+
+      it('loses no change when ten count one counter down at once from two devices', async () => {
+        const entry = await unreadEntry(10);
+        const tablet = await installations.open();
+        await tablet.auth.signInWithEmailAndPassword(author.email, PASSWORD);
+        const seen = await Promise.all(
+          Array.from({ length: 10 }, (_, i) => countDown(i % 2 ? tablet.store : store, entry)),
+        );
+        // Each read a state that no other commit had changed by its own.
+        expect([...seen].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+        expect(await unreadOf(entry)).toBe(0);
+      });
+
+      it('runs again, reading afresh, when another write changed what it read', async () => {
+        const entry = await unreadEntry(10);
+        let runs = 0;
+        const read = await store.runTransaction(async (transaction) => {
+          runs++;
+          const unread = (await transaction.get(entry)).data()!.totalUnread as number;
+          if (runs === 1) await entry.update({ totalUnread: unread - 5 });
+          transaction.update(entry, { totalUnread: unread - 1 });
+          return unread;
+        });
+        expect([runs, read, await unreadOf(entry)]).toEqual([2, 5, 4]);
+      });
+
+      it('creates a missing document once when two create it at once, the other seeing it', async () => {
+        const ref = store.collection('posts').doc();
+        const cityId = newCityId();
+        let reads = 0;
+        let bothRead!: () => void;
+        const together = new Promise<void>((resolve) => (bothRead = resolve));
+        const runs: string[] = [];
+        const createOnce = (title: string) =>
+          store.runTransaction(async (transaction) => {
+            runs.push(title);
+            const found = await transaction.get(ref);
+            // The first attempts both read the document missing before either writes.
+            if (++reads === 2) bothRead();
+            if (reads <= 2) await together;
+            if (found.exists) return `found ${found.data()!.title as string}`;
+            transaction.set(ref, newPost(store, author.uid, cityId, { title }));
+            return `created ${title}`;
+          });
+        const outcomes = await Promise.all([createOnce('first'), createOnce('second')]);
+        const stored = (await ref.get()).data()!.title as string;
+        const other = stored === 'first' ? 'second' : 'first';
+        expect(outcomes.sort()).toEqual([`created ${stored}`, `found ${stored}`].sort());
+        expect(runs.filter((title) => title === other)).toHaveLength(2);
+        expect(runs.filter((title) => title === stored)).toHaveLength(1);
+      });
+
+      it(`gives up as "aborted" after ${MAX_TRANSACTION_ATTEMPTS} attempts, writing nothing`, async () => {
+        const entry = await unreadEntry(10);
+        let runs = 0;
+        const refused = await refusal(() =>
+          store.runTransaction(async (transaction) => {
+            runs++;
+            const unread = (await transaction.get(entry)).data()!.totalUnread as number;
+            // Another write each time, between the read and the commit.
+            await entry.update({ totalUnread: unread - 1 });
+            transaction.update(entry, { totalUnread: 0 });
+          }),
+        );
+        expect(refused.code).toBe('aborted');
+        expect(runs).toBe(MAX_TRANSACTION_ATTEMPTS);
+        expect(await unreadOf(entry)).toBe(10 - MAX_TRANSACTION_ATTEMPTS);
+      });
+
+      it.each<[string, (transaction: Transaction) => void, (error: unknown) => void]>([
+        [
+          'a write the store refuses',
+          (transaction) =>
+            transaction.set(
+              store.collection('posts').doc(),
+              newPost(store, partner.uid, newCityId()),
+            ),
+          (error) => expect((error as StoreError).code).toBe('permission-denied'),
+        ],
+        [
+          'a failure of its own',
+          () => {
+            throw new Error('The form was closed');
+          },
+          (error) => expect(error).toEqual(new Error('The form was closed')),
+        ],
+      ])('ends at once, writing nothing, on %s', async (_, failing, expectError) => {
+        const entry = await unreadEntry(3);
+        let runs = 0;
+        const error = await refusal(() =>
+          store.runTransaction(async (transaction) => {
+            runs++;
+            const unread = (await transaction.get(entry)).data()!.totalUnread as number;
+            transaction.update(entry, { totalUnread: unread - 1 });
+            failing(transaction);
+          }),
+        );
+        expectError(error);
+        expect(runs).toBe(1);
+        expect(await unreadOf(entry)).toBe(3);
+      });
+
+      it.each<[string, boolean]>([
+        ['thrown out of the work', false],
+        ['caught by the work, which goes on', true],
+      ])('refuses a read after a write, %s', async (_, caught) => {
+        const entry = await unreadEntry(3);
+        let runs = 0;
+        const refused = await refusal(() =>
+          store.runTransaction(async (transaction) => {
+            runs++;
+            transaction.update(entry, { totalUnread: 1 });
+            const late = transaction.get(entry);
+            if (caught) await late.catch(() => undefined);
+            else await late;
+          }),
+        );
+        expect(refused.code).toBe('invalid-argument');
+        expect(runs).toBe(1);
+        expect(await unreadOf(entry)).toBe(3);
       });
     });
 

@@ -84,11 +84,26 @@ export interface WriteBatch {
   commit(): Promise<void>;
 }
 
+/** Reads, then writes that are stored only if nothing read has changed meanwhile. */
+export interface Transaction {
+  /** Every read comes before the first write. */
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  set(ref: DocumentReference, data: WriteData): Transaction;
+  update(ref: DocumentReference, data: WriteData): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
+
 /** The document store, as every store access object sees it. */
 export interface StorePort {
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
   batch(): WriteBatch;
+  /**
+   * Runs `work` and commits its writes only if no document it read (or found missing) has changed
+   * meanwhile; otherwise runs it again, at most 5 times in all, then fails with code 'aborted'.
+   * A failure `work` throws, or the store's refusal, ends it at once.
+   */
+  runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T>;
   serverTimestamp(): FieldValue;
   documentId(): FieldPath;
 }

@@ -1,0 +1,47 @@
+import { doc as sdkDoc, type Transaction as SdkTransaction } from 'firebase/firestore';
+import type {
+  DocumentReference,
+  DocumentSnapshot,
+  Transaction,
+  WriteData,
+} from '../store/StorePort';
+import type { FirebaseStore } from './FirebaseStore';
+import { dataToFirestore } from './firestoreValues';
+import { settled, translated } from './storeErrors';
+
+/**
+ * One attempt of a transaction through the SDK, which reads from the server, keeps the writes
+ * until the commit and refuses a read after a write.
+ */
+export class FirebaseTransaction implements Transaction {
+  constructor(
+    private readonly store: FirebaseStore,
+    private readonly sdk: SdkTransaction,
+  ) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return this.store.snapshotOf(await settled(() => this.sdk.get(this.sdkRef(ref))));
+  }
+
+  set(ref: DocumentReference, data: WriteData): Transaction {
+    const converted = dataToFirestore(data, ref.path);
+    translated(() => this.sdk.set(this.sdkRef(ref), converted));
+    return this;
+  }
+
+  update(ref: DocumentReference, data: WriteData): Transaction {
+    const converted = dataToFirestore(data, ref.path);
+    translated(() => this.sdk.update(this.sdkRef(ref), converted));
+    return this;
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    translated(() => this.sdk.delete(this.sdkRef(ref)));
+    return this;
+  }
+
+  /** By path: a reference the port made may come from any store instance. */
+  private sdkRef(ref: DocumentReference) {
+    return sdkDoc(this.store.firestore, ref.path);
+  }
+}
