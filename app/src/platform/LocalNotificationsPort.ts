@@ -17,7 +17,12 @@ export interface LocalNotification {
   title?: string;
   body?: string;
   channelId: string;
+  /** The push message's data, handed to whoever listens for taps on the notification. */
+  data?: Record<string, string>;
 }
+
+/** Told the data of a notification the member tapped. */
+export type NotificationOpenedHandler = (data: Record<string, string>) => void;
 
 /** Notifications the device shows by itself, and the member's permission for them. */
 export interface LocalNotificationsPort {
@@ -25,4 +30,9 @@ export interface LocalNotificationsPort {
   /** Android only; elsewhere there are no channels. Leaves a channel that exists as it is. */
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Taps on notifications from now on, the one that started the app included; returns what
+   * stops them.
+   */
+  onOpened(handler: NotificationOpenedHandler): () => void;
 }

@@ -42,6 +42,7 @@ export async function installTestPorts(
       requestPermission: async () => 'authorized',
       createChannel: async () => {},
       show: async () => {},
+      onOpened: () => () => {},
     },
     // The test machine's own connection; a test of the connectivity watch passes its own.
     network: new DeviceNetworkStatus(),

@@ -6,6 +6,7 @@ import {
   privateAccountPath,
   PUSH_ID_TOKEN_HEADER,
   PUSH_SEND_PATH,
+  seatGivenNotification,
 } from '@zolvey/protocol';
 import { fetchHttp } from '../../platform/HttpPort';
 import { LocalPushMessaging } from '../../platform/local/LocalPushMessaging';
@@ -15,8 +16,13 @@ import type { Backend } from '../../platform/index';
 import type {
   LocalNotification,
   LocalNotificationsPort,
+  NotificationOpenedHandler,
 } from '../../platform/LocalNotificationsPort';
 import { signUpTestMember } from '../../testing/signUpTestMember';
+import { testCategory } from '../../testing/testCategory';
+import { Nav } from '../../toolkit';
+import { AttendeesProvider } from '../data/providers/AttendeesProvider';
+import { AppRoutes } from '../routes/AppRoutes';
 import { connectTestBackend, installTestPorts, testServerUrl } from '../../testing/testBackend';
 import { ApiConstants } from '../helpers/ApiConstants';
 import {
@@ -31,6 +37,8 @@ let shown: LocalNotification[];
 /** What the device's notification service was asked, in order. */
 let asked: string[];
 let inBackground: boolean;
+/** Who listens for taps on the device's notifications. */
+let tapped: Set<NotificationOpenedHandler>;
 /** Writes to the members signed in on the device under test, and pushes for each message. */
 let sender: { backend: Backend; uid: string };
 
@@ -41,7 +49,16 @@ const notifications: LocalNotificationsPort = {
     asked.push('show');
     shown.push(notification);
   },
+  onOpened: (handler) => {
+    tapped.add(handler);
+    return () => void tapped.delete(handler);
+  },
 };
+
+/** The member taps a notification the device showed. */
+function tap(notification: LocalNotification): void {
+  for (const handler of tapped) handler(notification.data ?? {});
+}
 
 beforeAll(() => ApiConstants.load(testServerUrl()));
 
@@ -49,6 +66,7 @@ beforeAll(() => ApiConstants.load(testServerUrl()));
 beforeEach(async () => {
   shown = [];
   asked = [];
+  tapped = new Set();
   inBackground = true;
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   backend = await installTestPorts({ notifications }, { appInBackground: () => inBackground });
@@ -139,8 +157,41 @@ describe('NotificationController', () => {
     expect(shown[0]).toEqual({
       id: hashOfData(data),
       channelId: HIGH_IMPORTANCE_CHANNEL.id,
+      data,
       ...messageNotification({ name: 'Anna', surname: 'Ivanova' }, 'See you at six'),
     });
+  });
+
+  it("opens the event of a seat the server gave on a tap; a message's opens nothing", async () => {
+    const opened = jest.spyOn(Nav, 'toNamed').mockImplementation(() => {});
+    await startController();
+    // The sender announces one seat; a third member takes it and the device's member waits.
+    const { store } = sender.backend;
+    const post = await store.collection('posts').add({
+      author: sender.uid,
+      title: 'Picnic',
+      category: testCategory(),
+      status: 1,
+      persons: 1,
+      date: Date.now() + 86_400_000,
+      created_at: store.serverTimestamp(),
+    });
+    const third = await connectTestBackend();
+    await signUpTestMember(third);
+    await new AttendeesProvider(third).takeSeat(post.id);
+    await new AttendeesProvider(backend).joinWaitlist(post.id);
+    await new AttendeesProvider(third).leave(post.id);
+    third.close();
+
+    await waitFor(() => expect(shown).toHaveLength(1), { timeout: 5000 });
+    expect(shown[0]).toMatchObject(seatGivenNotification('ru', 'Picnic'));
+    tap(shown[0]);
+    expect(opened.mock.calls).toEqual([[AppRoutes.POST_VIEW, post.id]]);
+
+    await send(await backend.auth.currentUser!.uid, 'Coming?');
+    await waitFor(() => expect(shown).toHaveLength(2));
+    tap(shown[1]);
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 
   it('shows the same text twice as two notifications', async () => {

@@ -1,10 +1,11 @@
 import { Platform } from 'react-native';
-import { privateAccountPath } from '@zolvey/protocol';
+import { privateAccountPath, PUSH_POST_KEY } from '@zolvey/protocol';
 import type { NotificationChannel } from '../../platform/LocalNotificationsPort';
 import type { PushMessage } from '../../platform/PushMessagingPort';
 import { connectBackend } from '../../platform/connectBackend';
 import { ports } from '../../platform/Ports';
-import { Controller } from '../../toolkit';
+import { Controller, Nav } from '../../toolkit';
+import { AppRoutes } from '../routes/AppRoutes';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel',
@@ -53,7 +54,17 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
     title: message.data.title ?? message.notification.title,
     body: message.data.body ?? message.notification.body,
     channelId: HIGH_IMPORTANCE_CHANNEL.id,
+    data: message.data,
   });
+}
+
+/**
+ * Opens what a tapped notification is about: the event of a seat given, a place taken away or
+ * a reminder. Others (a chat message's) open nothing but the app.
+ */
+export function openNotification(data: Record<string, string>): void {
+  const postId = data[PUSH_POST_KEY];
+  if (typeof postId === 'string' && postId !== '') Nav.toNamed(AppRoutes.POST_VIEW, postId);
 }
 
 /**
@@ -61,7 +72,7 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
  * in the private document of the member signed in here, where the push service finds it (each
  * member who signs in on the device claims it; the one who signs in next takes it over), and
  * shows what arrives while the app is not in front. What arrives in front is for the screens,
- * which show messages themselves.
+ * which show messages themselves. A tap on a notification opens what it is about.
  */
 export class NotificationController extends Controller {
   /** Saves run one after another, so that the newest token is the one that stays. */
@@ -97,6 +108,7 @@ export class NotificationController extends Controller {
       }),
     );
     this.own(push.onBackgroundMessage(firebaseMessagingBackgroundHandler));
+    this.own(notifications.onOpened(openNotification));
     if (Platform.OS === 'android') await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
   }
 

@@ -1,5 +1,7 @@
 import {
+  addNotificationResponseReceivedListener,
   AndroidImportance,
+  getLastNotificationResponse,
   getNotificationChannelAsync,
   IosAuthorizationStatus,
   requestPermissionsAsync,
@@ -10,6 +12,7 @@ import type {
   LocalNotification,
   LocalNotificationsPort,
   NotificationChannel,
+  NotificationOpenedHandler,
   NotificationPermission,
 } from '../LocalNotificationsPort';
 
@@ -21,6 +24,9 @@ const IMPORTANCE = {
 
 /** The device's own notifications, through expo-notifications. */
 export class ExpoLocalNotifications implements LocalNotificationsPort {
+  /** The tap that started the app opens its screen once, however often the app subscribes. */
+  private static startHandled = false;
+
   async requestPermission(): Promise<NotificationPermission> {
     const answer = await requestPermissionsAsync();
     switch (answer.ios?.status) {
@@ -51,8 +57,36 @@ export class ExpoLocalNotifications implements LocalNotificationsPort {
   async show(notification: LocalNotification): Promise<void> {
     await scheduleNotificationAsync({
       identifier: String(notification.id),
-      content: { title: notification.title ?? null, body: notification.body ?? null },
+      content: {
+        title: notification.title ?? null,
+        body: notification.body ?? null,
+        data: notification.data ?? {},
+      },
       trigger: { channelId: notification.channelId },
     });
+  }
+
+  /**
+   * Taps on the app's own notifications and on those the system showed for a push, whose data
+   * comes as the push's. A tap that started the app is handed over once, at the first handler.
+   */
+  onOpened(handler: NotificationOpenedHandler): () => void {
+    const tell = (data: Record<string, unknown> | undefined) =>
+      handler(
+        Object.fromEntries(
+          Object.entries(data ?? {}).filter(
+            (entry): entry is [string, string] => typeof entry[1] === 'string',
+          ),
+        ),
+      );
+    const starting = getLastNotificationResponse();
+    if (starting && !ExpoLocalNotifications.startHandled) {
+      ExpoLocalNotifications.startHandled = true;
+      tell(starting.notification.request.content.data);
+    }
+    const subscription = addNotificationResponseReceivedListener((response) =>
+      tell(response.notification.request.content.data),
+    );
+    return () => subscription.remove();
   }
 }

@@ -1,6 +1,7 @@
 import type {
   LocalNotification,
   LocalNotificationsPort,
+  NotificationOpenedHandler,
   NotificationPermission,
 } from '../LocalNotificationsPort';
 
@@ -12,6 +13,8 @@ const PERMISSIONS: Record<string, NotificationPermission> = {
 
 /** In a browser: its Notification API, where there is one; browsers have no channels. */
 export class ExpoLocalNotifications implements LocalNotificationsPort {
+  private readonly opened = new Set<NotificationOpenedHandler>();
+
   async requestPermission(): Promise<NotificationPermission> {
     if (typeof Notification === 'undefined') return 'denied';
     return PERMISSIONS[await Notification.requestPermission()] ?? 'notDetermined';
@@ -22,9 +25,20 @@ export class ExpoLocalNotifications implements LocalNotificationsPort {
   async show(notification: LocalNotification): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     // The tag makes a repeated message replace its notification instead of adding one.
-    new Notification(notification.title ?? '', {
+    const shown = new Notification(notification.title ?? '', {
       body: notification.body,
       tag: String(notification.id),
     });
+    // A tap brings the page to the front, where the app opens what the notification is about.
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      for (const handler of this.opened) handler(notification.data ?? {});
+    };
+  }
+
+  onOpened(handler: NotificationOpenedHandler): () => void {
+    this.opened.add(handler);
+    return () => void this.opened.delete(handler);
   }
 }
