@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_WRITES_PER_COMMIT, privateAccountPath, type WireDocument } from '@zolvey/protocol';
+import { CutProxy } from './cutProxy.ts';
 import { rawClient, signedInApp, type Reply } from './socketApps.ts';
 import { TEST_SCRYPT_COST } from './startAuthTestServer.ts';
 import { startTestServer, type TestServerOptions } from './startTestServer.ts';
@@ -109,13 +110,21 @@ describe('a commit with preconditions', () => {
     expect(nameOf(ann.profile)).toBe(before.data!.name);
   });
 
-  it('stores one of two transactions that read the same state and commit at once', async () => {
-    const { updateTime } = await ann.read(ann.profile);
-    const requests = [0, 1].map(() => ann.write([{ path: ann.profile, updateTime }]));
-    const answers = await sendAll(ann.client, requests);
-    expect(answers.map((answer) => answer.code ?? answer.type)).toEqual(['written', 'aborted']);
-    expect(nameOf(ann.profile)).toBe(`name ${requests[0].writeId}`);
-  });
+  it.each([1, 2, 3])(
+    'stores one of two transactions that read the same state and commit at once (%i)',
+    async () => {
+      // From two sockets, whose commits the server takes in the same turn.
+      const tablet = await rawClient(server.url);
+      const { updateTime } = await ann.read(ann.profile);
+      const requests = [0, 1].map(() => ann.write([{ path: ann.profile, updateTime }]));
+      const answers = await Promise.all([ask(ann.client, requests[0]), ask(tablet, requests[1])]);
+      tablet.close();
+      const outcomes = answers.map((answer) => answer.code ?? answer.type);
+      expect([...outcomes].sort()).toEqual(['aborted', 'written']);
+      const stored = requests[outcomes.indexOf('written')];
+      expect(nameOf(ann.profile)).toBe(`name ${stored.writeId}`);
+    },
+  );
 
   it('answers a transaction resent after a reconnect as stored, without looking again', async () => {
     const { updateTime } = await ann.read(ann.profile);
@@ -211,6 +220,36 @@ describe('the preconditions of a commit', () => {
       expect(refused).toMatchObject({ type: 'error', code: 'resource-exhausted' });
     } finally {
       ann.client.close();
+      await server.stop();
+    }
+  });
+});
+
+describe('a transaction of the app whose answer was lost', () => {
+  it('is answered as stored when the app sends its commit again, and runs once', async () => {
+    const server = await startServer();
+    const { hostname, port } = new URL(server.url);
+    const proxy = await new CutProxy({ host: hostname, port: Number(port) }).start();
+    const phone = await signedInApp(server, proxy.url);
+    try {
+      const ref = phone.backend.store.doc(`users/${phone.uid}`);
+      proxy.cutWhenServerSends('"type":"written"');
+      let runs = 0;
+      const transaction = phone.backend.store.runTransaction(async (transaction) => {
+        runs++;
+        await transaction.get(ref);
+        transaction.update(ref, { name: 'from the phone' });
+      });
+      await expect.poll(() => server.store.get(ref.path)?.data.name).toBe('from the phone');
+      // Another device of the member changes the document while the phone is away.
+      server.store.commit([{ kind: 'update', path: ref.path, data: { name: 'from the tablet' } }]);
+      proxy.release();
+      await transaction;
+      expect(runs).toBe(1);
+      expect(server.store.get(ref.path)?.data.name).toBe('from the tablet');
+    } finally {
+      phone.backend.close();
+      await proxy.stop();
       await server.stop();
     }
   });

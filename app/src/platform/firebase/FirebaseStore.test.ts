@@ -14,7 +14,13 @@ import {
   type Query as SdkQuery,
 } from 'firebase/firestore';
 import { AUTO_ID_ALPHABET, AUTO_ID_LENGTH } from '@zolvey/protocol';
-import type { DocumentSnapshot, Query, QuerySnapshot, StorePort } from '../store/StorePort';
+import type {
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+  StorePort,
+  Transaction,
+} from '../store/StorePort';
 import { StoreError } from '../store/StoreError';
 import { Timestamp } from '../store/Timestamp';
 import { FirebaseQuery } from './FirebaseQuery';
@@ -213,5 +219,52 @@ describe('live reads of writes not yet confirmed', () => {
       (result) => result.data()?.title === 'after',
     );
     expect(snapshot.data()).toEqual({ title: 'after', views: 1 });
+  });
+});
+
+// Work that fails before its first read reaches no server: what the adapter makes of it shows
+// offline. Contention and commits are the behaviour suite's, on the emulators.
+describe('transactions', () => {
+  it.each<[string, (transaction: Transaction) => Promise<unknown>, (error: unknown) => void]>([
+    [
+      'a read after a write',
+      async (transaction) => {
+        const ref = store.doc('posts/p1');
+        transaction.set(ref, { title: 'first' });
+        await transaction.get(ref);
+      },
+      (error) => {
+        expect(error).toBeInstanceOf(StoreError);
+        expect(error).toMatchObject({ code: 'invalid-argument' });
+      },
+    ],
+    [
+      'a value the store keeps no such thing as',
+      async (transaction) => {
+        transaction.set(store.doc('posts/p1'), { title: undefined as unknown as string });
+      },
+      (error) => {
+        expect(error).toBeInstanceOf(StoreError);
+        expect(error).toMatchObject({ code: 'invalid-argument' });
+      },
+    ],
+    [
+      'a failure of the work’s own',
+      async () => {
+        throw new RangeError('The form was closed');
+      },
+      (error) => expect(error).toEqual(new RangeError('The form was closed')),
+    ],
+  ])('end at once on %s, with the port’s error or the work’s own', async (_, work, check) => {
+    let runs = 0;
+    let failure: unknown = null;
+    await store
+      .runTransaction((transaction) => {
+        runs++;
+        return work(transaction);
+      })
+      .catch((error: unknown) => (failure = error));
+    check(failure);
+    expect(runs).toBe(1);
   });
 });

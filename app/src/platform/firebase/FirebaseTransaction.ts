@@ -1,3 +1,4 @@
+import { FirebaseError } from 'firebase/app';
 import { doc as sdkDoc, type Transaction as SdkTransaction } from 'firebase/firestore';
 import type {
   DocumentReference,
@@ -7,7 +8,7 @@ import type {
 } from '../store/StorePort';
 import type { FirebaseStore } from './FirebaseStore';
 import { dataToFirestore } from './firestoreValues';
-import { settled, translated } from './storeErrors';
+import { storeErrorOf, translated } from './storeErrors';
 
 /**
  * One attempt of a transaction through the SDK, which reads from the server, keeps the writes
@@ -20,7 +21,14 @@ export class FirebaseTransaction implements Transaction {
   ) {}
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return this.store.snapshotOf(await settled(() => this.sdk.get(this.sdkRef(ref))));
+    try {
+      return this.store.snapshotOf(await this.sdk.get(this.sdkRef(ref)));
+    } catch (error) {
+      // A document read twice that changed between: the SDK runs the work again only when it
+      // sees its own error, as the local store does on "aborted".
+      if (error instanceof FirebaseError && error.code === 'aborted') throw error;
+      throw storeErrorOf(error);
+    }
   }
 
   set(ref: DocumentReference, data: WriteData): Transaction {

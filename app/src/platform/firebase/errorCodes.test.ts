@@ -6,7 +6,7 @@ import { StorageError } from '../StoragePort';
 import { StoreError } from '../store/StoreError';
 import { authErrorOf } from './authErrors';
 import { storageErrorOf } from './FirebaseFileStorage';
-import { storeErrorOf } from './storeErrors';
+import { storeErrorOf, transactionErrorOf } from './storeErrors';
 
 /** As the SDK throws them; its types keep the constructor to the SDK. */
 const firestoreError = (code: string, message: string) =>
@@ -25,6 +25,7 @@ describe('the store’s failures', () => {
     [firestoreError('deadline-exceeded', 'slow'), 'unavailable'],
     [firestoreError('already-exists', 'twice'), 'failed-precondition'],
     [firestoreError('data-loss', 'lost'), 'internal'],
+    [firestoreError('aborted', 'contention'), 'aborted'],
     // An offline read fails with the SDK's base error rather than a FirestoreError.
     [new FirebaseError('unavailable', 'offline'), 'unavailable'],
     [new TypeError('broken'), 'internal'],
@@ -37,6 +38,29 @@ describe('the store’s failures', () => {
   it('keep an error of the port as it is', () => {
     const own = new StoreError('invalid-argument', 'mine');
     expect(storeErrorOf(own)).toBe(own);
+  });
+});
+
+describe('a transaction’s failures', () => {
+  // The SDK runs a transaction again on these; one that comes out has used up its attempts.
+  it.each([
+    [firestoreError('aborted', 'contention'), 'aborted'],
+    [firestoreError('failed-precondition', 'stale'), 'aborted'],
+    [firestoreError('already-exists', 'made meanwhile'), 'aborted'],
+    [firestoreError('permission-denied', 'no'), 'permission-denied'],
+    [firestoreError('invalid-argument', 'reads before writes'), 'invalid-argument'],
+    [new FirebaseError('unavailable', 'offline'), 'unavailable'],
+  ])('%s reads as "%s"', (failure, code) => {
+    const mapped = transactionErrorOf(failure);
+    expect(mapped).toBeInstanceOf(StoreError);
+    expect(mapped).toMatchObject({ code, message: failure.message });
+  });
+
+  it.each([
+    ['an error of the port', new StoreError('not-found', 'gone')],
+    ['one the work threw itself', new RangeError('closed')],
+  ])('keep %s as it is', (_, own) => {
+    expect(transactionErrorOf(own)).toBe(own);
   });
 });
 

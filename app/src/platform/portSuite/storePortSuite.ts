@@ -498,6 +498,20 @@ export function storePortSuite(target: BackendUnderTest) {
         expect([runs, read, await unreadOf(entry)]).toEqual([2, 5, 4]);
       });
 
+      it('runs again when a document it read twice changed between the reads', async () => {
+        const entry = await unreadEntry(10);
+        let runs = 0;
+        const reads = await store.runTransaction(async (transaction) => {
+          runs++;
+          const first = (await transaction.get(entry)).data()!.totalUnread as number;
+          if (runs === 1) await entry.update({ totalUnread: first - 5 });
+          const second = (await transaction.get(entry)).data()!.totalUnread as number;
+          transaction.update(entry, { totalUnread: second - 1 });
+          return [first, second];
+        });
+        expect([runs, reads, await unreadOf(entry)]).toEqual([2, [5, 5], 4]);
+      });
+
       it('creates a missing document once when two create it at once, the other seeing it', async () => {
         const ref = store.collection('posts').doc();
         const cityId = newCityId();
