@@ -16,6 +16,7 @@ import {
   type Write,
 } from '../store/types.ts';
 import { hasBegun, personsOf, seatsOf } from './seatCounts.ts';
+import { isTakenOffBy } from './seatDecisions.ts';
 
 /** An attendee document that its post's author removed: the member is told, once. */
 interface TakenOff {
@@ -82,9 +83,9 @@ export class SeatKeeper {
   }
 
   private noteRemoval(caller: Caller, path: string, post: string, before: StoredDocument): void {
-    const { uid, author } = before.data;
-    if (typeof uid !== 'string' || author !== caller.uid || uid === caller.uid) return;
-    this.takenOff.push({ path, uid, author, post, createTime: before.createTime });
+    const { uid } = before.data;
+    if (typeof uid !== 'string' || !isTakenOffBy(before.data, caller.uid)) return;
+    this.takenOff.push({ path, uid, author: caller.uid, post, createTime: before.createTime });
   }
 
   private schedule(): void {

@@ -1,11 +1,7 @@
-import {
-  ATTENDEES_COLLECTION,
-  MAX_WAITLIST,
-  REMINDER_LEAD_MS,
-  reminderNotification,
-} from '@zolvey/protocol';
+import { ATTENDEES_COLLECTION, MAX_WAITLIST, reminderNotification } from '@zolvey/protocol';
 import type { SeatPushes } from '../push/SeatPushes.ts';
 import { StoreError, type DocumentStore, type StoredDocument } from '../store/types.ts';
+import { reminderWindow } from './seatDecisions.ts';
 
 /** Events looked at in one round; the next round goes on after the last of them. */
 export const REMINDER_POSTS_PER_RUN = 300;
@@ -32,12 +28,13 @@ export class SeatReminders {
 
   /** One round over the events starting within two hours of `now`; the reminders it sent. */
   run(now = this.now()): number {
-    const from = this.after !== null && this.after > now ? this.after : now;
+    const window = reminderWindow(now);
+    const from = this.after !== null && this.after > window.after ? this.after : window.after;
     const posts = this.store.query({
       collection: 'posts',
       where: [
         { field: 'date', op: '>', value: from },
-        { field: 'date', op: '<=', value: now + REMINDER_LEAD_MS },
+        { field: 'date', op: '<=', value: window.until },
       ],
       orderBy: [{ field: 'date', direction: 'asc' }],
       limit: REMINDER_POSTS_PER_RUN,

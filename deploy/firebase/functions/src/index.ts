@@ -2,20 +2,37 @@ import { applicationDefault, getApp, getApps, initializeApp, type App } from 'fi
 import { FirebaseAuthError, getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging, type TokenMessage } from 'firebase-admin/messaging';
+import { onDocumentDeletedWithAuthContext, onDocumentUpdated } from 'firebase-functions/firestore';
 import { onRequest, type HttpsOptions } from 'firebase-functions/https';
 import { logger } from 'firebase-functions/logger';
 import { defineBoolean, defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { onSchedule } from 'firebase-functions/scheduler';
+import {
+  ATTENDEES_COLLECTION,
+  privateAccountPath,
+  pushLocaleOf,
+  reminderNotification,
+  seatGivenNotification,
+  takenOffNotification,
+  type PushLocale,
+  type SeatNotification,
+} from '@zolvey/protocol';
 import { CityCatalog } from '../../../../server/src/cities/CityCatalog.ts';
 import { DEFAULT_SEND_LIMITS } from '../../../../server/src/push/sendAdmission.ts';
+import type { SeatPushKind } from '../../../../server/src/push/SeatPushes.ts';
+import { personsOf } from '../../../../server/src/seats/seatCounts.ts';
+import { isTakenOffBy } from '../../../../server/src/seats/seatDecisions.ts';
 import { deleteMember as deleteMemberAccount } from './accounts/deleteMember.ts';
 import { searchCities } from './cities/searchCities.ts';
 import { requestOf, send } from './http/served.ts';
-import { ApnsTokenImport } from './push/ApnsTokenImport.ts';
+import { ApnsTokenImport, isApnsToken } from './push/ApnsTokenImport.ts';
 import { firebaseIdTokens } from './push/firebaseIdTokens.ts';
 import { FirestoreMemberDevices } from './push/FirestoreMemberDevices.ts';
 import { FirestorePushFacts } from './push/FirestorePushFacts.ts';
 import { FirestoreSendLedger } from './push/FirestoreSendLedger.ts';
 import { relayPush, sentReply, type SendOutcome } from './push/pushRelay.ts';
+import { FirestoreSeats, type SeatNews } from './seats/FirestoreSeats.ts';
+import { seatPushMessage } from './seats/seatPushMessage.ts';
 import { timeReply } from './time/timeReply.ts';
 
 /** The same values as the app's build settings of these names. */
@@ -46,6 +63,7 @@ const pushesPerHour = defineInt('ZOLVEY_PUSHES_PER_HOUR', {
  * served from the functions' own address.
  */
 const COMMON: HttpsOptions = { region: 'europe-west1', cors: true, maxInstances: 10 };
+const REGION = COMMON.region as string;
 
 function adminApp(): App {
   return getApps().length > 0 ? getApp() : initializeApp();
@@ -144,3 +162,105 @@ export const deleteMember = onRequest(COMMON, async (request, response) => {
   });
   send(response, reply);
 });
+
+/**
+ * A push of an event's seats to the member's device, in the language and time zone the
+ * member's app saved; nothing for a member without a device.
+ */
+async function sendSeatPush(
+  app: App,
+  uid: string,
+  post: string,
+  kind: SeatPushKind,
+  compose: (locale: PushLocale) => SeatNotification,
+): Promise<void> {
+  const db = getFirestore(app);
+  const token = await new FirestoreMemberDevices(db).deviceOf(uid);
+  if (token === null) return;
+  const account = await db.doc(privateAccountPath(uid)).get();
+  const locale = pushLocaleOf(account.get('language'), account.get('time_zone'));
+  const message = seatPushMessage(token, post, kind, compose(locale));
+  if (!isApnsToken(token)) {
+    await sendMessage(message);
+    return;
+  }
+  const imports = apnsTokenImport(app);
+  const imported = await imports.registrationTokenFor(token);
+  if ('errorCode' in imported) return;
+  imports.sent(token, await sendMessage({ ...message, token: imported.registrationToken }));
+}
+
+async function tellSeatsGiven(app: App, given: SeatNews[]): Promise<void> {
+  await Promise.all(
+    given.map(({ uid, event }) =>
+      sendSeatPush(app, uid, event.post, 'seat', (locale) =>
+        seatGivenNotification(locale.language, event.title),
+      ),
+    ),
+  );
+}
+
+/**
+ * An attendance removed frees its seat or its place in line: the event's seats are counted
+ * anew and given on. One the author removed (not the member, nor an administrator) is told to
+ * the member, unless the event went with it or a blacklist entry stands between the two, and
+ * within the author's pushes as a chat message's push is.
+ */
+export const attendeeRemoved = onDocumentDeletedWithAuthContext(
+  { document: `${ATTENDEES_COLLECTION}/{attendee}`, region: REGION },
+  async (event) => {
+    const attendance = event.data?.data();
+    if (attendance === undefined || typeof attendance.post !== 'string') return;
+    const app = adminApp();
+    const db = getFirestore(app);
+    const seats = new FirestoreSeats(db);
+    await tellSeatsGiven(app, await seats.settle(attendance.post));
+    // The end user who removed it; the service principal of the functions names none.
+    const remover = (event.authType as string) === 'app_user' ? event.authId : undefined;
+    if (remover === undefined || !isTakenOffBy(attendance, remover)) return;
+    const member = String(attendance.uid);
+    const post = await seats.event(attendance.post);
+    if (post === null || (await seats.blacklistBetween(member, remover))) return;
+    const limits = { perSecond: pushesPerSecond.value(), perHour: pushesPerHour.value() };
+    const admission = await new FirestoreSendLedger(db, limits).admit(
+      remover,
+      `${event.document}/${event.data?.createTime.toMillis()}`,
+    );
+    if ('refused' in admission) return;
+    await sendSeatPush(app, member, post.post, 'takenOff', (locale) =>
+      takenOffNotification(locale.language, post.title),
+    );
+  },
+);
+
+/** More seats offered by the author go at once to those waiting, in order. */
+export const seatsOffered = onDocumentUpdated(
+  { document: 'posts/{post}', region: REGION },
+  async (event) => {
+    const before = event.data?.before.data();
+    const after = event.data?.after.data();
+    if (before === undefined || after === undefined) return;
+    if (personsOf(after) <= personsOf(before)) return;
+    const app = adminApp();
+    await tellSeatsGiven(
+      app,
+      await new FirestoreSeats(getFirestore(app)).settle(event.params.post),
+    );
+  },
+);
+
+/** Every minute, as the local server's timer: the reminders of events within two hours. */
+export const seatReminders = onSchedule(
+  { schedule: 'every 1 minutes', region: REGION },
+  async () => {
+    const app = adminApp();
+    const due = await new FirestoreSeats(getFirestore(app)).markDueReminders();
+    await Promise.all(
+      due.map(({ uid, event }) =>
+        sendSeatPush(app, uid, event.post, 'reminder', (locale) =>
+          reminderNotification(locale, event),
+        ),
+      ),
+    );
+  },
+);
