@@ -21,10 +21,13 @@ import { LocalTransaction } from './LocalTransaction';
 import type { StoreConnection } from './StoreConnection';
 import { dataFromWire } from './wireValues';
 
-/** Up to 8, 16, 32, 64 ms after the first to fourth attempt, from half that at least. */
+/**
+ * Anywhere up to 10, 30, 90, 270 ms after the first to fourth attempt: spread that wide, a crowd
+ * that met on one document commits one after another rather than meeting again (measured in
+ * bench/transactions.bench.ts: fifty at once nearly all commit, ten all of them).
+ */
 function retryDelayMs(attempt: number): number {
-  const ceiling = 8 * 2 ** (attempt - 1);
-  return ceiling / 2 + Math.random() * (ceiling / 2);
+  return Math.random() * 10 * 3 ** (attempt - 1);
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
