@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { banlistEntryId } from '@zolvey/protocol';
+import { rawClient } from './socketApps.ts';
 import {
   attendeePath,
   event,
@@ -96,6 +97,45 @@ describe('joining over the socket', () => {
     });
     expect(postOf(server, post)).toEqual(before);
     expect(server.store.get(attendeePath(post, bob))).toBeNull();
+  });
+});
+
+describe('the lists of an event', () => {
+  const eq = (field: string, value: string) => ({ field, op: '==', value });
+
+  /** Asks a query over a socket of the script's own, as `who`. */
+  async function ask(who: Person, where: object[], orderBy: object[] = []) {
+    const client = await rawClient(server.url);
+    try {
+      const id = 1;
+      client.send({
+        type: 'query',
+        id,
+        token: who.member.idToken,
+        query: { collection: 'attendees', where, orderBy, limit: 50 },
+      });
+      await expect.poll(() => client.replies.find((reply) => reply.id === id)).toBeDefined();
+      return client.replies.find((reply) => reply.id === id)!;
+    } finally {
+      client.close();
+    }
+  }
+
+  it('are read by the author in the order members joined, and by each member their own only', async () => {
+    const [ann, bob, cid] = await Promise.all([person(server), person(server), person(server)]);
+    const post = event(server, ann, 1);
+    await joinEvent(server, post, bob);
+    await joinEvent(server, post, cid);
+    const byJoin = [{ field: 'joined_at', direction: 'asc' }];
+    const lists = await ask(ann, [eq('post', post), eq('author', ann.member.uid)], byJoin);
+    expect(lists.type).toBe('documents');
+    const uids = (lists.documents as { data: { uid: string } }[]).map((doc) => doc.data.uid);
+    expect(uids).toEqual([bob.member.uid, cid.member.uid]);
+    const own = await ask(cid, [eq('uid', cid.member.uid)]);
+    expect(own.documents).toHaveLength(1);
+    expect(await ask(cid, [eq('post', post)])).toMatchObject({ code: 'permission-denied' });
+    const others = await ask(cid, [eq('post', post), eq('author', ann.member.uid)], byJoin);
+    expect(others).toMatchObject({ code: 'permission-denied' });
   });
 });
 
