@@ -213,7 +213,17 @@ export async function startServer(
     trustedProxies: settings.trustedProxies,
   });
   if (settings.webDir) await app.register(webRoutes, { webDir: settings.webDir });
-  let reminding: ReturnType<typeof setInterval> | undefined;
+  const remind = () => {
+    try {
+      seats.reminders.run();
+    } catch (error) {
+      logSeats('The reminders of events were not sent', error);
+    }
+  };
+  const reminding = setInterval(
+    remind,
+    settings.reminderIntervalMs ?? DEFAULT_REMINDER_INTERVAL_MS,
+  ).unref();
   app.addHook('preClose', async () => {
     // Idle keep-alive connections close with the server; one busy past the grace is cut.
     setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
@@ -237,20 +247,8 @@ export async function startServer(
     await app.close();
     throw error;
   }
-  // Once serving, and then at every interval: reminders due while the server was stopped go
-  // out at once.
-  const remind = () => {
-    try {
-      seats.reminders.run();
-    } catch (error) {
-      logSeats('The reminders of events were not sent', error);
-    }
-  };
+  // Reminders due while the server was stopped go out once it serves.
   remind();
-  reminding = setInterval(
-    remind,
-    settings.reminderIntervalMs ?? DEFAULT_REMINDER_INTERVAL_MS,
-  ).unref();
   const mailboxUrl =
     auth.mailbox() === null
       ? null

@@ -32,9 +32,11 @@ describe('readSettings', () => {
         ZOLVEY_SIGN_UPS_PER_HOUR: '3',
         ZOLVEY_NEW_DEVICES_PER_HOUR: '4',
         ZOLVEY_TRUST_PROXY: ' 10.0.0.1, 192.168.0.0/16 ,',
+        ZOLVEY_REMINDER_INTERVAL_S: '30',
       },
       {
         maxListeners: 7,
+        reminderIntervalMs: 30_000,
         signUpsPerHour: 3,
         newDevicesPerHour: 4,
         trustedProxies: ['10.0.0.1', '192.168.0.0/16'],
@@ -43,7 +45,12 @@ describe('readSettings', () => {
     [
       [],
       { ZOLVEY_TRUST_PROXY: ' , ' },
-      { maxListeners: undefined, signUpsPerHour: undefined, trustedProxies: undefined },
+      {
+        maxListeners: undefined,
+        signUpsPerHour: undefined,
+        trustedProxies: undefined,
+        reminderIntervalMs: undefined,
+      },
     ],
   ])('limits from args %j with env %j', (argv, env, expected) => {
     expect(readSettings(argv, env)).toMatchObject(expected);
@@ -53,6 +60,7 @@ describe('readSettings', () => {
     ['ZOLVEY_MAX_LISTENERS', '0'],
     ['ZOLVEY_SIGN_UPS_PER_HOUR', 'many'],
     ['ZOLVEY_NEW_DEVICES_PER_HOUR', '2.5'],
+    ['ZOLVEY_REMINDER_INTERVAL_S', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings([], { [name]: value })).toThrow(name);
   });
