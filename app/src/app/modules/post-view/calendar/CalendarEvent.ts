@@ -19,8 +19,11 @@ export function locationOf(event: CalendarEvent): string {
   return [event.place, event.city].filter((part) => part !== '').join(', ');
 }
 
-/** What adding an event came to: on the calendar, or the member refused the app its calendar. */
-export type CalendarOutcome = 'added' | 'refused';
+/**
+ * What adding an event came to: on the phone's calendar, downloaded as a file for the browser's
+ * calendar program, or nothing as the member refused the app their calendar.
+ */
+export type CalendarOutcome = 'added' | 'downloaded' | 'refused';
 
 /** Puts an event on the member's calendar; one implementation per platform. */
 export type AddToCalendar = (event: CalendarEvent) => Promise<CalendarOutcome>;

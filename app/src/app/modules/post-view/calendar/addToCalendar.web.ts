@@ -17,5 +17,5 @@ export const addToCalendar = (async (event) => {
   link.remove();
   // Revoked after the click has been handled: the download reads the address first.
   setTimeout(() => URL.revokeObjectURL(address), 60_000);
-  return 'added';
+  return 'downloaded';
 }) satisfies AddToCalendar;

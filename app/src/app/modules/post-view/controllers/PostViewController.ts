@@ -13,6 +13,9 @@ import { failureText } from '../../../helpers/failureText';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
 import { PostAuthorController } from '../../../widgets/PostAuthorController';
+import { AttendanceController } from './AttendanceController';
+import { AttendeeListsController } from './AttendeeListsController';
+import { CalendarController } from './CalendarController';
 import { PostCategoryController } from './PostCategoryController';
 
 /** The route argument is the post's id; anything else opens no post. */
@@ -21,8 +24,9 @@ function postIdOf(args: unknown): string | undefined {
 }
 
 /**
- * One post in full. The post follows its document, so that an author's edit shows on every open
- * details screen; the member likes it or, as its author, edits or deletes it.
+ * One post in full. The post follows its document, so that an author's edit and every seat
+ * taken show on every open details screen; the member likes it, takes a seat or waits for one,
+ * or, as its author, edits or deletes it and sees who goes.
  */
 export class PostViewController extends Controller {
   readonly postId: string | undefined;
@@ -36,6 +40,11 @@ export class PostViewController extends Controller {
   readonly categoryRow = new PostCategoryController();
   /** Deletes the post's picture; registered as the current one, as every picture screen does. */
   readonly imageController = Get.put(new ImageController());
+  /** The signed-in member's own place at the event. */
+  readonly attendance: AttendanceController;
+  /** Who goes and who waits, for the author. */
+  readonly lists: AttendeeListsController;
+  readonly calendar = new CalendarController();
 
   /**
    * Taps on the heart run one after another: two toggles that overlapped would both find no like
@@ -53,6 +62,8 @@ export class PostViewController extends Controller {
   ) {
     super();
     this.postId = postIdOf(args);
+    this.attendance = new AttendanceController(backend, this.postId ?? '', () => this.post);
+    this.lists = new AttendeeListsController(backend, this.postId ?? '');
     makeObservable<PostViewController, 'setPost' | 'setReadFailed' | 'setLiked'>(this, {
       post: observableRef,
       readFailed: observable,
@@ -64,6 +75,9 @@ export class PostViewController extends Controller {
     });
     this.own(() => this.authorRow.onClose());
     this.own(() => this.categoryRow.onClose());
+    this.own(() => this.attendance.onClose());
+    this.own(() => this.lists.onClose());
+    this.own(() => this.calendar.onClose());
   }
 
   onInit(): void {
@@ -99,6 +113,13 @@ export class PostViewController extends Controller {
         GlobalMixin.warningSnackBar(tr('oops'), failureText(error));
       }
     });
+  }
+
+  /** Puts the event on the member's calendar. */
+  addToCalendar(): Promise<void> {
+    const { postId, post } = this;
+    if (!postId || !post) return Promise.resolve();
+    return this.calendar.addEvent(postId, post);
   }
 
   /**
@@ -137,6 +158,8 @@ export class PostViewController extends Controller {
   private async load(): Promise<void> {
     const postId = this.postId;
     if (!postId) return;
+    const uid = this.backend.auth.currentUser?.uid;
+    if (uid) this.attendance.start(uid);
     const liked = await new WishlistsProvider(this.backend).existWish(postId);
     if (this.isClosed) return;
     this.setLiked(liked);
@@ -146,6 +169,7 @@ export class PostViewController extends Controller {
         () => this.post,
         (post, previous) => {
           if (!post) return;
+          if (this.isAuthor) this.lists.start();
           if (!previous || post.author !== previous.author) this.authorRow.load(post);
           if (!previous || post.category !== previous.category) this.categoryRow.load(post);
         },

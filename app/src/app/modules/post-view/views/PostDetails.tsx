@@ -1,7 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../../toolkit';
 import type { LocationController } from '../../../controllers/LocationController';
+import { seatsText } from '../../../widgets/seatsText';
 import type { PostViewController } from '../controllers/PostViewController';
+import { AttendeeLists } from './AttendeeLists';
+import { FLOATING_STEP } from './AttendanceButton';
+import { CalendarButton } from './CalendarButton';
 import { PostFactsColumn } from './PostFactsColumn';
 
 /** Room below the last row for the floating "write" button. */
@@ -12,12 +16,16 @@ interface PostDetailsProps {
   locationController: LocationController;
 }
 
-/** The post below its picture, in the member's language. */
+/**
+ * The post below its picture, in the member's language: for its author, who goes and who waits;
+ * for a member going, the way into their calendar.
+ */
 export const PostDetails = observer(function PostDetails({
   controller,
   locationController,
 }: PostDetailsProps) {
-  const { post, categoryRow } = controller;
+  const { post, categoryRow, isAuthor } = controller;
+  const going = controller.attendance.state === 'going';
   return (
     <PostFactsColumn
       post={post}
@@ -29,9 +37,14 @@ export const PostDetails = observer(function PostDetails({
         persons: tr('persons'),
         placeSeparator: ' / ',
         personsIcon: 'account',
+        seatsLeft: seatsText,
       }}
-      bottomRoom={BOTTOM_ROOM}
+      // The author has no floating buttons; everyone else has two, one above the other.
+      bottomRoom={isAuthor ? 24 : BOTTOM_ROOM + FLOATING_STEP}
       testIDPrefix="post-view"
-    />
+    >
+      {isAuthor && <AttendeeLists lists={controller.lists} />}
+      {!isAuthor && going && post && <CalendarButton controller={controller} />}
+    </PostFactsColumn>
   );
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import type MaterialCommunityIcons from '../../../widgets/MaterialCommunityIcons';
@@ -13,6 +14,8 @@ export interface PostFactsWording {
   /** Between the city and the place. */
   placeSeparator: string;
   personsIcon: keyof typeof MaterialCommunityIcons.glyphMap;
+  /** Shows the seats left of those offered, "2 of 5"; without it, the seats offered alone. */
+  seatsLeft?: (post: Posts) => string;
 }
 
 interface PostFactsColumnProps {
@@ -25,6 +28,8 @@ interface PostFactsColumnProps {
   bottomRoom: number;
   /** Starts the test ids of the parts: "<prefix>-title", "<prefix>-date", … */
   testIDPrefix: string;
+  /** What follows the facts, such as who goes. */
+  children?: ReactNode;
 }
 
 /** Everything a post says, below its picture: category, title, description and the facts. */
@@ -35,7 +40,11 @@ export function PostFactsColumn({
   wording,
   bottomRoom,
   testIDPrefix: prefix,
+  children,
 }: PostFactsColumnProps) {
+  let persons = '';
+  if (post && wording.seatsLeft) persons = wording.seatsLeft(post);
+  else if (post?.persons !== undefined) persons = String(post.persons);
   return (
     <ScrollView
       style={styles.column}
@@ -74,10 +83,11 @@ export function PostFactsColumn({
         <PostInfoRow
           icon={wording.personsIcon}
           label={wording.persons}
-          value={post?.persons !== undefined ? String(post.persons) : ''}
+          value={persons}
           testID={`${prefix}-persons`}
         />
       </View>
+      {children}
     </ScrollView>
   );
 }

@@ -18,7 +18,8 @@ export const WriteButton = observer(function WriteButton({ controller }: WriteBu
     <FAB
       icon="arrow-right"
       label={tr('write')}
-      color={PostViewColours.white}
+      // White on the light accent could not be read (1.7:1): the screen's dark text instead.
+      color={PostViewColours.text}
       loading={busy}
       disabled={busy}
       onPress={() => void controller.write()}

@@ -3,6 +3,8 @@ import { FieldColors } from '../../../widgets/fieldLook';
 /** The details screen's colours, kept together so that its parts cannot drift apart. */
 export const PostViewColours = {
   accent: FieldColors.accent,
+  /** The accent dark enough to read on white (5.7:1). */
+  accentText: '#1A6D93',
   badge: '#57BFEBB2',
   liked: '#EF424B',
   danger: '#EF424B',
