@@ -6,6 +6,7 @@ import type {
   Transaction,
   WriteData,
 } from '../store/StorePort';
+import { StoreError } from '../store/StoreError';
 import type { FirebaseStore } from './FirebaseStore';
 import { dataToFirestore } from './firestoreValues';
 import { storeErrorOf, translated } from './storeErrors';
@@ -15,6 +16,9 @@ import { storeErrorOf, translated } from './storeErrors';
  * until the commit and refuses a read after a write.
  */
 export class FirebaseTransaction implements Transaction {
+  /** Documents read as missing and not written since, which an update cannot change. */
+  private readonly missing = new Set<string>();
+
   constructor(
     private readonly store: FirebaseStore,
     private readonly sdk: SdkTransaction,
@@ -22,7 +26,9 @@ export class FirebaseTransaction implements Transaction {
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     try {
-      return this.store.snapshotOf(await this.sdk.get(this.sdkRef(ref)));
+      const snapshot = this.store.snapshotOf(await this.sdk.get(this.sdkRef(ref)));
+      if (!snapshot.exists) this.missing.add(ref.path);
+      return snapshot;
     } catch (error) {
       // A document read twice that changed between: the SDK runs the work again only when it
       // sees its own error, as the local store does on "aborted".
@@ -34,10 +40,18 @@ export class FirebaseTransaction implements Transaction {
   set(ref: DocumentReference, data: WriteData): Transaction {
     const converted = dataToFirestore(data, ref.path);
     translated(() => this.sdk.set(this.sdkRef(ref), converted));
+    this.missing.delete(ref.path);
     return this;
   }
 
+  /**
+   * The SDK refuses the update of a document read as missing as a malformed request, at the
+   * commit; the port calls it "not-found", as for any update of a missing document.
+   */
   update(ref: DocumentReference, data: WriteData): Transaction {
+    if (this.missing.has(ref.path)) {
+      throw new StoreError('not-found', `No document to update at "${ref.path}"`);
+    }
     const converted = dataToFirestore(data, ref.path);
     translated(() => this.sdk.update(this.sdkRef(ref), converted));
     return this;
@@ -45,6 +59,7 @@ export class FirebaseTransaction implements Transaction {
 
   delete(ref: DocumentReference): Transaction {
     translated(() => this.sdk.delete(this.sdkRef(ref)));
+    this.missing.delete(ref.path);
     return this;
   }
 

@@ -588,6 +588,24 @@ export function storePortSuite(target: BackendUnderTest) {
         expect(await unreadOf(entry)).toBe(3);
       });
 
+      it('refuses as "not-found" the update of a document it read as missing, writing nothing', async () => {
+        const entry = await unreadEntry(3);
+        const missing = store.doc(
+          `users/${author.uid}/chats/${store.collection('chats').doc().id}`,
+        );
+        let runs = 0;
+        const refused = await refusal(() =>
+          store.runTransaction(async (transaction) => {
+            runs++;
+            await transaction.get(entry);
+            expect((await transaction.get(missing)).exists).toBe(false);
+            transaction.update(entry, { totalUnread: 0 });
+            transaction.update(missing, { totalUnread: 0 });
+          }),
+        );
+        expect([refused.code, runs, await unreadOf(entry)]).toEqual(['not-found', 1, 3]);
+      });
+
       it.each<[string, boolean]>([
         ['thrown out of the work', false],
         ['caught by the work, which goes on', true],
