@@ -90,7 +90,10 @@ describe('the post details in the browser', () => {
       expect(await page.getByTestId('post-view-author-details').textContent()).toMatch(
         /^Казань {2}\d+ лет$/,
       );
-      expect(await text(page, 'post-view-persons-value')).toBe('6');
+      // Seats left of those offered: nobody has taken one yet.
+      expect(await text(page, 'post-view-persons-value')).toBe(
+        locale === 'en' ? '6 of 6' : '6 из 6',
+      );
       await page.getByTestId('post-view-write').waitFor();
       expect(await page.getByTestId('post-view-edit').count()).toBe(0);
       expect(await page.getByTestId('post-view-delete').count()).toBe(0);

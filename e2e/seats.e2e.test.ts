@@ -3,8 +3,16 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seatGivenNotification, takenOffNotification } from '../packages/protocol/src/index.ts';
+import { SeatBooking } from '../app/src/app/data/providers/SeatBooking.ts';
 import { createMember, pathOf, recordSnackbars, type Member } from './support/members.ts';
-import { addCategory, addPost, blacklist } from './support/scenes.ts';
+import {
+  addCategory,
+  addPost,
+  blacklist,
+  DAY,
+  storePastPost,
+  uploadPicture,
+} from './support/scenes.ts';
 import {
   notificationsOf,
   openSeatPage,
@@ -56,6 +64,20 @@ describe('seats, the waitlist and the calendar in the browser', () => {
     for (const member of [author, bea, carl, dina]) member.backend.close();
     await app.stop();
   });
+
+  /** The member's seats, taken as the details' button takes them, on the test's own device. */
+  function seatsOf(member: Member) {
+    const booking = new SeatBooking(member.backend.store, async () => Date.now());
+    return {
+      takeSeat: (postId: string) => booking.takeSeat(postId, member.uid),
+      joinWaitlist: (postId: string) => booking.joinWaitlist(postId, member.uid),
+      leave: (postId: string) => booking.remove(postId, member.uid),
+    };
+  }
+
+  /** Until the snackbar of the sign-in has gone, which would hide the picture's area. */
+  const quiet = (page: Page) =>
+    page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
 
   /** The post's details, opened from the member's feed. */
   async function openDetails(page: Page, postId: string): Promise<void> {
@@ -242,6 +264,121 @@ describe('seats, the waitlist and the calendar in the browser', () => {
       expect(await label(page)).toBe(locale === 'en' ? "I'm going" : 'Я пойду');
       await page.context().close();
       for (const member of [host, guest]) member.backend.close();
+    },
+  );
+
+  it.each([
+    ['en', 'There must be at least as many places as people going', '1 of 3'],
+    ['ru', 'Мест должно быть не меньше, чем идущих', '1 из 3'],
+  ] as const)(
+    'in "%s", the author offers no fewer seats than go; more seats go to those waiting',
+    async (locale, refused, after) => {
+      const postId = await addPost(author, category, `Boat ${locale}`, {
+        persons: 2,
+        image: await uploadPicture(author, `boat-${locale}`),
+      });
+      await seatsOf(bea).takeSeat(postId);
+      await seatsOf(carl).takeSeat(postId);
+      expect(await seatsOf(dina).joinWaitlist(postId)).toBe('waiting');
+      const page = await openSeatPage(app, author, { locale });
+      await page.goto(`/post-edit?id=${postId}`);
+      await expect.poll(() => page.getByTestId('post-form-persons').inputValue()).toBe('2');
+
+      await page.getByTestId('post-form-persons').fill('1');
+      await page.getByTestId('post-form-submit').click();
+      await expect.poll(() => textOf(page, 'post-form-persons-error')).toBe(refused);
+      await quiet(page);
+      await page.getByTestId('post-form-persons').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/edit-refused-${locale}.png` });
+      const stored = () => author.backend.store.doc(`posts/${postId}`).get();
+      expect((await stored()).data()).toMatchObject({ persons: 2, going: 2 });
+
+      await page.getByTestId('post-form-persons').fill('3');
+      await page.getByTestId('post-form-submit').click();
+      await page.getByTestId('home-view').waitFor({ timeout: 10_000 });
+      // The seat added goes to the first one waiting, by the server.
+      await expect
+        .poll(async () => (await stored()).data())
+        .toMatchObject({ persons: 3, going: 3, waitlist: [] });
+      await seatsOf(carl).leave(postId);
+      await expect.poll(() => card(page, postId)).toBe(after);
+      await page.context().close();
+    },
+  );
+
+  it.each([
+    ['en', 'The event has begun'],
+    ['ru', 'Событие уже началось'],
+  ] as const)('in "%s", an event that has begun takes no one', async (locale, says) => {
+    const postId = storePastPost(app, author, category, `Over ${locale}`, Date.now() - DAY);
+    const page = await openSeatPage(app, bea, { locale });
+    await page.goto(`/post-view?id=${postId}`);
+    await expect.poll(() => label(page)).toBe(says);
+    expect(await button(page).isDisabled()).toBe(true);
+    await expect(seatsOf(bea).takeSeat(postId)).rejects.toThrow(/begun/);
+    await quiet(page);
+    await page.screenshot({ path: `${SHOTS}/details-begun-${locale}.png` });
+    await page.context().close();
+  });
+
+  it.each([
+    ['en', 'Coming events', "You're going", 'Waitlist: 1st', 'No coming events'],
+    ['ru', 'Ближайшие события', 'Вы идёте', 'Лист ожидания: 1-й', 'Ближайших событий нет'],
+  ] as const)(
+    'in "%s", the own profile lists the coming events, soonest first, each opening its post',
+    async (locale, heading, goingText, waitingText, noneText) => {
+      const [guest, other] = await Promise.all([
+        createMember(app, { name: 'Guest', surname: locale }),
+        createMember(app, { name: 'Other', surname: locale }),
+      ]);
+      const later = await addPost(author, category, `Concert ${locale}`, {
+        persons: 3,
+        date: Date.now() + 5 * DAY,
+      });
+      const sooner = await addPost(author, category, `Full boat ${locale}`, {
+        persons: 1,
+        date: Date.now() + DAY,
+      });
+      await seatsOf(guest).takeSeat(later);
+      await seatsOf(other).takeSeat(sooner);
+      await seatsOf(guest).joinWaitlist(sooner);
+
+      const page = await openSeatPage(app, guest, { locale });
+      await page.getByTestId('bottom-nav-profile').click();
+      await page.getByTestId('coming-events').waitFor();
+      expect(await page.getByTestId('coming-events').innerText()).toContain(heading);
+      await expect
+        .poll(() =>
+          page.locator('[data-testid^="coming-event-"][data-testid$="-title"]').allInnerTexts(),
+        )
+        .toEqual([`Full boat ${locale}`, `Concert ${locale}`]);
+      expect(await textOf(page, `coming-event-${sooner}-place`)).toBe(waitingText);
+      expect(await textOf(page, `coming-event-${later}-place`)).toBe(goingText);
+      await quiet(page);
+      await page.getByTestId('coming-events').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/profile-coming-${locale}.png` });
+
+      // The seat given on shows on the open profile.
+      await seatsOf(other).leave(sooner);
+      await expect.poll(() => textOf(page, `coming-event-${sooner}-place`)).toBe(goingText);
+
+      await page.getByTestId(`coming-event-${later}`).click();
+      await page.getByTestId('post-view').waitFor();
+      expect(new URL(page.url()).searchParams.get('id')).toBe(later);
+      await page.context().close();
+
+      // Another member's profile shows none of them; a member on no list is told so.
+      const others = await openSeatPage(app, other, { locale });
+      await others.goto(`/profile?id=${guest.uid}`);
+      await others.getByTestId('profile-name').waitFor();
+      expect(await others.getByTestId('coming-events').count()).toBe(0);
+      await others.getByTestId('bottom-nav-profile').click();
+      await expect.poll(() => textOf(others, 'coming-events-empty')).toBe(noneText);
+      await quiet(others);
+      await others.getByTestId('coming-events').scrollIntoViewIfNeeded();
+      await others.screenshot({ path: `${SHOTS}/profile-none-${locale}.png` });
+      await others.context().close();
+      for (const member of [guest, other]) member.backend.close();
     },
   );
 });

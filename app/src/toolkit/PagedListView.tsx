@@ -40,6 +40,8 @@ export interface PagedListViewProps extends PassedOn {
   emptyText?: string;
   /** Shown when reading fails: in place of the list, or below the items already loaded. */
   errorDisplay?: ReactElement;
+  /** What follows the list's end, below the page on its way or the empty list's line. */
+  footer?: ReactElement;
 }
 
 /**
@@ -54,6 +56,7 @@ export const PagedListView = observer(function PagedListView({
   emptyDisplay,
   emptyText,
   errorDisplay = <ActivityIndicator color={ERROR_COLOUR} testID="paged-list-error" />,
+  footer: end,
   onLayout,
   onContentSizeChange,
   onScroll,
@@ -133,7 +136,16 @@ export const PagedListView = observer(function PagedListView({
       }}
 
       ListEmptyComponent={empty && <View style={styles.centred}>{empty}</View>}
-      ListFooterComponent={footer}
+      ListFooterComponent={
+        end ? (
+          <>
+            {footer}
+            {end}
+          </>
+        ) : (
+          footer
+        )
+      }
       refreshControl={
         onRefresh ? (
           <RefreshControl refreshing={refreshing ?? list.refreshing} onRefresh={onRefresh} />

@@ -9,6 +9,7 @@ import { CitySelectorWidget } from '../../../widgets/CitySelectorWidget';
 import { DatePickerWidget } from '../../../widgets/DatePickerWidget';
 import { SelectPicker } from '../../../widgets/SelectPicker';
 import { FormButton } from '../../../widgets/FormButton';
+import type { Validator } from '../../../widgets/Validator';
 import type { PostFormController } from '../controllers/PostFormController';
 
 const TITLE_LENGTH = 100;
@@ -28,6 +29,8 @@ interface PostFormProps {
   /** What the button says: a new post is saved, an edit changes it. */
   buttonLabel: string;
   onSubmit: () => void;
+  /** A further check of the number of seats, once it passes the form's own. */
+  checkSeats?: Validator<string>;
 }
 
 /** The event's fields, checked all at once when the member saves, and the save button. */
@@ -35,6 +38,7 @@ export const PostForm = observer(function PostForm({
   controller,
   buttonLabel,
   onSubmit,
+  checkSeats,
 }: PostFormProps) {
   const submit = () => {
     if (!controller.busy) onSubmit();
@@ -99,7 +103,7 @@ export const PostForm = observer(function PostForm({
         />
         <AdvancedInput
           controller={controller.personsController}
-          func={checkPersons}
+          func={(text) => checkPersons(text) ?? checkSeats?.(text)}
           hint={tr('persons')}
           icon="account-group-outline"
           keyboard="number"

@@ -3,9 +3,11 @@ import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
 import { commitUnchecked, type UncheckedSet } from '../../../../testing/commitUnchecked';
 import { signUpTestMember } from '../../../../testing/signUpTestMember';
-import { installTestPorts } from '../../../../testing/testBackend';
+import { testCategory } from '../../../../testing/testCategory';
+import { connectTestBackend, installTestPorts } from '../../../../testing/testBackend';
 import { Get, Nav, Snackbars, Translations } from '../../../../toolkit';
 import { ImageController } from '../../../controllers/ImageController';
+import { AttendeesProvider } from '../../../data/providers/AttendeesProvider';
 import { EVENT_INPUT_FORMAT, GlobalMixin } from '../../../helpers/GlobalMixin';
 import { AppRoutes } from '../../../routes/AppRoutes';
 import { PostEditController } from './PostEditController';
@@ -126,5 +128,36 @@ describe('PostEditController', () => {
     await waitFor(() => expect(navigation).toHaveBeenCalledWith(AppRoutes.HOME));
     expect(controller.post).toBeUndefined();
     expect(controller.titleController.text).toBe('');
+  });
+
+  it('refuses fewer seats than members going, as many as go now', async () => {
+    const { id } = await backend.store.collection('posts').add({
+      author: uid,
+      title: 'Picnic',
+      category: testCategory(),
+      status: 1,
+      persons: 4,
+      date: Date.now() + 86_400_000,
+      created_at: backend.store.serverTimestamp(),
+    });
+    const guests = await Promise.all([connectTestBackend(), connectTestBackend()]);
+    for (const guest of guests) {
+      await signUpTestMember(guest);
+      await new AttendeesProvider(guest).takeSeat(id);
+    }
+    const controller = open(id);
+    await waitFor(() => expect(controller.post).toBeDefined());
+    const refused = 'There must be at least as many places as people going';
+    expect(['1', '2', '4'].map((text) => controller.checkSeats(text))).toEqual([
+      refused,
+      null,
+      null,
+    ]);
+
+    // One leaves while the form is open: one seat is enough then.
+    await new AttendeesProvider(guests[0]).leave(id);
+    await waitFor(() => expect(controller.checkSeats('1')).toBeNull());
+    expect(controller.checkSeats('0')).toBe(refused);
+    for (const guest of guests) guest.close();
   });
 });

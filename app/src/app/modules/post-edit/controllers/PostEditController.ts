@@ -1,7 +1,7 @@
-import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ports } from '../../../../platform/Ports';
-import { Nav } from '../../../../toolkit';
-import type { Posts } from '../../../data/models/Posts';
+import { Nav, tr } from '../../../../toolkit';
+import { Posts } from '../../../data/models/Posts';
 import { PostsProvider } from '../../../data/providers/PostsProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { EVENT_INPUT_FORMAT, GlobalMixin } from '../../../helpers/GlobalMixin';
@@ -23,11 +23,23 @@ export class PostEditController extends PostFormController {
   readonly postId: string | undefined;
   /** Absent until the post has been read. */
   post: Posts | undefined = undefined;
+  /** Seats taken at the event, as the store says now: fewer may not be offered. */
+  going = 0;
 
   constructor(backend: ProviderPorts = ports(), args: unknown = Nav.arguments) {
     super(backend);
     this.postId = postIdOf(args);
-    makeObservable<PostEditController, 'fill'>(this, { post: observableRef, fill: action });
+    makeObservable<PostEditController, 'fill' | 'setGoing'>(this, {
+      post: observableRef,
+      going: observable,
+      fill: action,
+      setGoing: action,
+    });
+  }
+
+  /** Refuses fewer seats than members going; the form's own check has found a whole number. */
+  checkSeats(text: string): string | null {
+    return Number(text.trim()) < this.going ? tr('persons_below_going') : null;
   }
 
   protected get storedPicture(): string {
@@ -69,10 +81,34 @@ export class PostEditController extends PostFormController {
     }
     this.fill(post);
     this.followCategories();
+    this.followSeats(this.postId!);
+  }
+
+  /** Members join and leave while the form is open: the check goes by the seats taken now. */
+  private followSeats(postId: string): void {
+    this.own(
+      this.backend.store.doc(`posts/${postId}`).onSnapshot(
+        (snapshot) => {
+          const data = snapshot.data();
+          if (!data) return;
+          try {
+            this.setGoing(Posts.fromJson(data).going);
+          } catch (error) {
+            console.debug(error);
+          }
+        },
+        (error) => console.debug(error),
+      ),
+    );
+  }
+
+  private setGoing(going: number): void {
+    this.going = going;
   }
 
   private fill(post: Posts): void {
     this.post = post;
+    this.going = post.going;
     runInAction(() => {
       this.imageController.uploadedUrl = post.image ?? '';
     });

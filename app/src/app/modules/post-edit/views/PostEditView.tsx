@@ -24,6 +24,7 @@ export const PostEditView = observer(function PostEditView() {
         controller={controller}
         buttonLabel={tr('update')}
         onSubmit={() => void controller.onUpdate()}
+        checkSeats={(text) => controller.checkSeats(text)}
       />
     </FormColumn>
   );

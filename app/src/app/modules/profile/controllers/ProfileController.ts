@@ -4,6 +4,7 @@ import { ports } from '../../../../platform/Ports';
 import { BusyAction, Controller, Get, Nav, PagedList, tr } from '../../../../toolkit';
 import { UserController } from '../../../controllers/UserController';
 import type { Users } from '../../../data/models/Users';
+import { AttendeesProvider, type ComingEvent } from '../../../data/providers/AttendeesProvider';
 import { BanlistsProvider } from '../../../data/providers/BanlistsProvider';
 import { ChatProvider } from '../../../data/providers/ChatProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
@@ -28,8 +29,9 @@ function tellFailure(error: unknown): void {
 }
 
 /**
- * One member's profile and coming events: the member's own with the way to the settings, or
- * another's with a message button and the blacklisting of that member.
+ * One member's profile and coming events: the member's own with the way to the settings and
+ * the events they go to or wait for, or another's with a message button and the blacklisting
+ * of that member.
  */
 export class ProfileController extends Controller {
   readonly userController = Get.find(UserController);
@@ -41,6 +43,12 @@ export class ProfileController extends Controller {
   memberState: MemberState = 'loading';
   /** The member's posts, once the member is known; they start from `postsFrom` of that moment. */
   posts: PagedList | undefined = undefined;
+  /**
+   * On the member's own profile, the events they go to or wait for, soonest first, live;
+   * undefined until the store has told them. Nobody else reads them.
+   */
+  comingEvents: ComingEvent[] | undefined = undefined;
+  comingEventsFailed = false;
 
   /** Blacklisting and lifting take turns: each checks the store before it writes. */
   readonly banning = new BusyAction();
@@ -54,8 +62,11 @@ export class ProfileController extends Controller {
     super();
     makeObservable<
       ProfileController,
-      'setMemberId' | 'setBannedByMe' | 'setPostsFrom' | 'setMember'
+      'setMemberId' | 'setBannedByMe' | 'setPostsFrom' | 'setMember' | 'setComingEvents'
     >(this, {
+      comingEvents: observableRef,
+      comingEventsFailed: observable,
+      setComingEvents: action,
       memberId: observable,
       bannedByMe: observable,
       postsFrom: observable,
@@ -146,7 +157,26 @@ export class ProfileController extends Controller {
       if (!this.isClosed) this.setMember(undefined, 'failed');
       return;
     }
-    if (!this.isClosed) this.setMember(member, member ? 'loaded' : 'missing');
+    if (this.isClosed) return;
+    this.setMember(member, member ? 'loaded' : 'missing');
+    if (this.isOwn) this.followComingEvents();
+  }
+
+  private followComingEvents(): void {
+    this.own(
+      new AttendeesProvider(this.backend).comingEvents(this.memberId)(
+        (events) => this.setComingEvents(events, false),
+        (error) => {
+          console.debug(error);
+          this.setComingEvents(this.comingEvents, true);
+        },
+      ),
+    );
+  }
+
+  private setComingEvents(events: ComingEvent[] | undefined, failed: boolean): void {
+    this.comingEvents = events;
+    this.comingEventsFailed = failed;
   }
 
   private setMember(member: Users | undefined, state: MemberState): void {

@@ -7,11 +7,15 @@ import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { BOTTOM_NAVIGATOR_HEIGHT, BottomNavigator } from '../../../widgets/BottomNavigator';
 import { postCard } from '../../../widgets/postCard';
 import { ProfileController } from '../controllers/ProfileController';
+import { ComingEvents } from './ComingEvents';
 import { ProfileActions } from './ProfileActions';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileColours } from './profileColours';
 
-/** A member's picture, name, city and age, and the member's coming events. */
+/**
+ * A member's picture, name, city and age, and the member's coming events; on the member's own
+ * profile, the events they go to or wait for below them.
+ */
 export const ProfileView = observer(function ProfileView() {
   const controller = useFind(ProfileController, useContext(RouteContext) ?? undefined);
   const { member, memberState, posts } = controller;
@@ -43,6 +47,7 @@ export const ProfileView = observer(function ProfileView() {
         }}
         ListHeaderComponent={details}
         emptyText={tr('no_posts')}
+        footer={own ? <ComingEvents controller={controller} /> : undefined}
         style={styles.list}
         contentContainerStyle={styles.cards}
         testID="profile-posts"
