@@ -8,6 +8,7 @@ import { testCategory } from '../../../../testing/testCategory';
 import { connectTestBackend, installTestPorts } from '../../../../testing/testBackend';
 import { Get, Nav, Translations } from '../../../../toolkit';
 import { UserController } from '../../../controllers/UserController';
+import { AttendeesProvider } from '../../../data/providers/AttendeesProvider';
 import { BanlistsProvider } from '../../../data/providers/BanlistsProvider';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
 import { ProfileController } from './ProfileController';
@@ -134,5 +135,48 @@ describe('ProfileController', () => {
     await waitFor(() => expect(controller.memberState).toBe('loaded'));
     expect(await new BanlistsProvider().banned(other.uid)).toBe(true);
     expect(controller.bannedByMe).toBe(false);
+  });
+
+  it("follows the member's own coming events, soonest first, and nobody else's", async () => {
+    // An author of their own: the other tests blacklist the other member.
+    const host = await connectTestBackend();
+    const hostId = await signUpTestMember(host);
+    const event = async (title: string, hours: number) =>
+      (
+        await host.store.collection('posts').add({
+          author: hostId,
+          title,
+          category: testCategory(),
+          status: 1,
+          persons: 2,
+          date: Date.now() + hours * HOUR,
+          created_at: host.store.serverTimestamp(),
+        })
+      ).id;
+    const later = await event('Later', 48);
+    const sooner = await event('Sooner', 5);
+    const seats = new AttendeesProvider(own.backend);
+    await seats.takeSeat(later);
+
+    const profile = open(undefined);
+    await waitFor(() =>
+      expect(profile.comingEvents?.map(({ post }) => post.title)).toEqual(['Later']),
+    );
+    await seats.takeSeat(sooner);
+    await waitFor(() =>
+      expect(profile.comingEvents?.map(({ post }) => post.title)).toEqual(['Sooner', 'Later']),
+    );
+    await seats.leave(later);
+    await waitFor(() =>
+      expect(profile.comingEvents?.map(({ post }) => post.title)).toEqual(['Sooner']),
+    );
+    profile.onClose();
+
+    const others = open(other.uid);
+    await waitFor(() => expect(others.memberState).toBe('loaded'));
+    expect(others.comingEvents).toBeUndefined();
+    expect(others.comingEventsFailed).toBe(false);
+    await seats.leave(sooner);
+    host.close();
   });
 });
