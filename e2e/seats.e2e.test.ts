@@ -381,4 +381,39 @@ describe('seats, the waitlist and the calendar in the browser', () => {
       for (const member of [guest, other]) member.backend.close();
     },
   );
+
+  it.each([
+    ['ru', 'Лист ожидания: 1-й', 'Идут · 1', 'Лист ожидания · 1'],
+    ['en', 'Waitlist: 1st', 'Going · 1', 'Waitlist · 1'],
+  ] as const)(
+    'in "%s", the details of a member waiting and of the author with the lists',
+    async (locale, waiting, goingTitle, waitingTitle) => {
+      const postId = await addPost(author, category, `Kayaks ${locale}`, {
+        persons: 1,
+        image: await uploadPicture(author, `kayaks-${locale}`),
+      });
+      await seatsOf(bea).takeSeat(postId);
+      await seatsOf(carl).joinWaitlist(postId);
+      const [guestPage, authorPage] = await Promise.all([
+        openSeatPage(app, carl, { locale }),
+        openSeatPage(app, author, { locale }),
+      ]);
+      await Promise.all([openDetails(guestPage, postId), openDetails(authorPage, postId)]);
+      await expect.poll(() => label(guestPage)).toBe(waiting);
+      await expect.poll(() => textOf(authorPage, 'attendee-going-title')).toBe(goingTitle);
+      expect(await textOf(authorPage, 'attendee-waiting-title')).toBe(waitingTitle);
+      await expect.poll(() => textOf(authorPage, `attendee-${carl.uid}-name`)).toBe('Carl Petrov');
+      await Promise.all([quiet(guestPage), quiet(authorPage)]);
+      await guestPage.getByTestId('post-view-image').waitFor();
+      await guestPage.screenshot({ path: `${SHOTS}/details-waiting-${locale}.png` });
+      await authorPage.getByTestId('attendee-lists').scrollIntoViewIfNeeded();
+      await authorPage.screenshot({ path: `${SHOTS}/details-author-${locale}.png` });
+
+      // A tap on a name opens that member's profile.
+      await authorPage.getByTestId(`attendee-${carl.uid}-open`).click();
+      await authorPage.getByTestId('profile-name').waitFor();
+      expect(await textOf(authorPage, 'profile-name')).toBe('Carl Petrov');
+      await Promise.all([guestPage.context().close(), authorPage.context().close()]);
+    },
+  );
 });

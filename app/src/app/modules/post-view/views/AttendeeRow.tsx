@@ -48,7 +48,8 @@ export const AttendeeRow = observer(function AttendeeRow({
         accessibilityRole="button"
         testID={`attendee-${uid}-open`}
       >
-        {place !== undefined && <Text style={styles.place}>{place}</Text>}
+        {/* Empty for those going, so that both lists' pictures stand in one column. */}
+        <Text style={styles.place}>{place ?? ''}</Text>
         <Image
           source={GlobalMixin.getImage(profile?.imageUrl)}
           style={styles.avatar}
