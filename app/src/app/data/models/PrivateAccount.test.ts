@@ -20,7 +20,7 @@ describe('PrivateAccount', () => {
     [
       "the app's language and the device's time zone",
       { language: 'en', time_zone: 'America/Argentina/Buenos_Aires' },
-      { language: 'en', timeZone: 'America/Argentina/Buenos_Aires' },
+      { language: 'en' as const, timeZone: 'America/Argentina/Buenos_Aires' },
     ],
     ['stored nulls', { email: null, device_token: null }, {}],
   ])('reads %s', (_case, data, expected) => {

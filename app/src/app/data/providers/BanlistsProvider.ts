@@ -9,6 +9,7 @@ import type {
   WriteBatch,
 } from '../../../platform/store/StorePort';
 import { DocumentFields } from '../models/DocumentFields';
+import { AttendeesProvider } from './AttendeesProvider';
 import { deleteEach } from './deleteEach';
 import type { ProviderPorts } from './ProviderPorts';
 
@@ -65,10 +66,20 @@ export class BanlistsProvider {
     return uid !== undefined && !(await this.entries(friendId, uid)).empty;
   }
 
+  /**
+   * Blacklists `friendId` and takes the pair off each other's events. The entry goes first, so
+   * that the server tells neither that they were taken off; a blacklisting stored before, whose
+   * separation a failure may have stopped, is separated again.
+   */
   async banPerson(friendId: string): Promise<void> {
     const uid = this.ownId;
-    if (!uid || (await this.isFriendBanned(friendId))) return;
-    await this.banlist.doc(banlistEntryId(uid, friendId)).set({ initiator: uid, banned: friendId });
+    if (!uid) return;
+    if (!(await this.isFriendBanned(friendId))) {
+      await this.banlist
+        .doc(banlistEntryId(uid, friendId))
+        .set({ initiator: uid, banned: friendId });
+    }
+    await new AttendeesProvider({ store: this.store, auth: this.auth }).separate(uid, friendId);
   }
 
   /**

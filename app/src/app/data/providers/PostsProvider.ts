@@ -2,13 +2,16 @@ import { ports } from '../../../platform/Ports';
 import { StorageError, type StoragePort } from '../../../platform/StoragePort';
 import type {
   CollectionReference,
+  DocumentReference,
   QueryDocumentSnapshot,
+  StorePort,
   WriteData,
 } from '../../../platform/store/StorePort';
 import { tr } from '../../../toolkit';
 import { failureText } from '../../helpers/failureText';
 import { GlobalMixin } from '../../helpers/GlobalMixin';
 import { Posts } from '../models/Posts';
+import { AttendeesProvider } from './AttendeesProvider';
 import type { ProviderPorts } from './ProviderPorts';
 
 /** Posts deleted at once when a member's posts go; the rest follow a page at a time. */
@@ -20,10 +23,16 @@ const LEFT_AS_IT_IS = ['object-not-found', 'unauthorized'];
 export class PostsProvider {
   private readonly posts: CollectionReference;
   private readonly files: StoragePort;
+  private readonly store: StorePort;
+  private readonly attendees: AttendeesProvider;
 
-  constructor({ store, files = ports().files }: ProviderPorts & { files?: StoragePort } = ports()) {
+  constructor(
+    { store, auth, files = ports().files }: ProviderPorts & { files?: StoragePort } = ports(),
+  ) {
     this.posts = store.collection('posts');
     this.files = files;
+    this.store = store;
+    this.attendees = new AttendeesProvider({ store, auth });
   }
 
   async getPost(id: string): Promise<Posts | undefined> {
@@ -56,9 +65,7 @@ export class PostsProvider {
 
   async deletePosts(id: string): Promise<boolean> {
     try {
-      const ref = this.posts.doc(id);
-      if (!(await ref.get()).exists) return this.missing();
-      await ref.delete();
+      if (!(await this.deleteWithLists(this.posts.doc(id)))) return this.missing();
       GlobalMixin.successSnackBar(tr('success'), tr('post_deleted'));
       return true;
     } catch (error) {
@@ -100,7 +107,25 @@ export class PostsProvider {
         if (!(error instanceof StorageError) || !LEFT_AS_IT_IS.includes(error.code)) throw error;
       }
     }
-    await doc.ref.delete();
+    await this.deleteWithLists(doc.ref);
+  }
+
+  /**
+   * Deletes the post with the lists of who goes and who waits, in one transaction that has read
+   * the post: a member joining or leaving meanwhile changes it, and the deletion runs again with
+   * the lists as they are then. Says whether there was a post to delete.
+   */
+  private deleteWithLists(ref: DocumentReference): Promise<boolean> {
+    return this.store.runTransaction(async (transaction) => {
+      const data = (await transaction.get(ref)).data();
+      if (!data) return false;
+      const author = Posts.fromJson(data).author ?? '';
+      for (const attendee of await this.attendees.deletionWrites(ref.id, author)) {
+        transaction.delete(attendee);
+      }
+      transaction.delete(ref);
+      return true;
+    });
   }
 
   private missing(): false {

@@ -1,4 +1,4 @@
-import { deletedProfilePath, privateAccountPath } from '@zolvey/protocol';
+import { deletedProfilePath, privateAccountPath, type PushLocale } from '@zolvey/protocol';
 import { AuthError, type AuthPort, type AuthUser } from '../../../platform/auth/AuthPort';
 import { ports } from '../../../platform/Ports';
 import type {
@@ -12,6 +12,7 @@ import { GlobalMixin } from '../../helpers/GlobalMixin';
 import { PrivateAccount } from '../models/PrivateAccount';
 import { Users } from '../models/Users';
 import { streamOf, type Stream } from '../Stream';
+import { AttendeesProvider } from './AttendeesProvider';
 import { BanlistsProvider } from './BanlistsProvider';
 import { ChatProvider } from './ChatProvider';
 import { PostsProvider } from './PostsProvider';
@@ -89,6 +90,14 @@ export class UsersProvider {
     return true;
   }
 
+  /**
+   * Tells the server how to word the member's pushes it composes itself (seats, reminders): the
+   * app's language and the device's time zone, in the member's private document.
+   */
+  async saveLocale(uid: string, { language, timeZone }: PushLocale): Promise<void> {
+    await this.store.doc(privateAccountPath(uid)).update({ language, time_zone: timeZone });
+  }
+
   teammate(id?: string): Stream<Users | undefined> {
     const ref = this.users.doc(id);
     return streamOf((next, error) => ref.onSnapshot(next, error), toUser);
@@ -143,14 +152,16 @@ export class UsersProvider {
   }
 
   /**
-   * The blacklist goes last, the entries naming the member with the profile: the store lets
-   * members lift those only in the commit that deletes their profile (or after it, for more than
-   * one commit takes), and an earlier failure must not let them lift one and stay. That commit
-   * leaves the mark under which no profile of `uid` is made again, and takes the private
-   * document with it.
+   * The member's posts go with their lists, and the member leaves every other list, the server
+   * giving their seats on. The blacklist goes last, the entries naming the member with the
+   * profile: the store lets members lift those only in the commit that deletes their profile (or
+   * after it, for more than one commit takes), and an earlier failure must not let them lift one
+   * and stay. That commit leaves the mark under which no profile of `uid` is made again, and
+   * takes the private document with it.
    */
   private async deleteData(uid: string): Promise<void> {
     await new PostsProvider(this.backend).deleteUserPost(uid);
+    await new AttendeesProvider(this.backend).leaveAll(uid);
     await new WishlistsProvider(this.backend).deleteUserWishlist(uid);
     await new ChatProvider(this.backend).deleteUserChat(uid);
     const banlists = new BanlistsProvider(this.backend);
