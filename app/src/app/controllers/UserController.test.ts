@@ -4,7 +4,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { privateAccountPath } from '@zolvey/protocol';
 import type { Backend } from '../../platform/index';
 import type { WriteData } from '../../platform/store/StorePort';
-import { Dialogs, Get, Nav } from '../../toolkit';
+import { Dialogs, Get, Nav, Translations } from '../../toolkit';
 import { DialogHost } from '../../toolkit/DialogHost';
 import { commitUnchecked } from '../../testing/commitUnchecked';
 import { confirmTestAddress } from '../../testing/confirmTestAddress';
@@ -206,12 +206,48 @@ describe('UserController', () => {
           email,
           device_token: renewed,
           device_token_claimed_at: expect.anything(),
+          language: expect.any(String),
+          time_zone: expect.any(String),
         }),
       );
     } finally {
       notifications.onClose();
     }
   });
+  it.each([
+    ['a zone it knows', 'Asia/Vladivostok', 'Asia/Vladivostok'],
+    ["one it does not know, as Moscow's", 'Mars/Olympus_Mons', 'Europe/Moscow'],
+  ])(
+    "tells the server the app's language and the device's time zone, %s, at sign-in and at each switch of the language",
+    async (_case, zone, stored) => {
+      const resolved = Intl.DateTimeFormat.prototype.resolvedOptions;
+      jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (
+        this: Intl.DateTimeFormat,
+      ) {
+        return { ...resolved.call(this), timeZone: zone };
+      });
+      const language = Translations.locale;
+      try {
+        Translations.updateLocale('en');
+        const email = await newMember(true, { name: 'Speaker' });
+        start();
+        await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+        const uid = backend.auth.currentUser!.uid;
+        const account = async () => (await backend.store.doc(privateAccountPath(uid)).get()).data();
+        await waitFor(async () =>
+          expect(await account()).toMatchObject({ email, language: 'en', time_zone: stored }),
+        );
+
+        Translations.updateLocale('ru');
+        await waitFor(async () =>
+          expect(await account()).toMatchObject({ email, language: 'ru', time_zone: stored }),
+        );
+      } finally {
+        Translations.updateLocale(language);
+      }
+    },
+  );
+
   it("moves the member's blacklist entries of before to the ids of their pairs", async () => {
     const email = await newMember(true, { name: 'Keeper' });
     await backend.auth.signInWithEmailAndPassword(email, PASSWORD);

@@ -1,8 +1,9 @@
 import { createElement } from 'react';
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, reaction } from 'mobx';
+import { pushLocaleOf, type PushLocale } from '@zolvey/protocol';
 import type { AuthPort, AuthUser } from '../../platform/auth/AuthPort';
 import { ports } from '../../platform/Ports';
-import { Controller, Get, Nav, dialog } from '../../toolkit';
+import { Controller, Get, Nav, Translations, dialog } from '../../toolkit';
 import type { Users } from '../data/models/Users';
 import type { ProviderPorts } from '../data/providers/ProviderPorts';
 import { BanlistsProvider } from '../data/providers/BanlistsProvider';
@@ -14,6 +15,17 @@ import { NotificationController } from './NotificationController';
 
 const SIGN_OUT_UNVERIFIED_MS = 2000;
 const VERIFY_DIALOG = 'verify-dialog';
+
+/** The app's language and the device's time zone; the server's defaults for what is not known. */
+function deviceLocale(): PushLocale {
+  let timeZone: string | undefined;
+  try {
+    timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  } catch (error) {
+    console.debug(error);
+  }
+  return pushLocaleOf(Translations.locale, timeZone);
+}
 
 /**
  * The signed-in member, for the whole run. Every change of the signed-in account loads the
@@ -50,6 +62,25 @@ export class UserController extends Controller {
       }),
     );
     this.own(() => this.stopFollowing?.());
+    this.own(
+      reaction(
+        () => Translations.locale,
+        () => {
+          const account = this.auth.currentUser;
+          if (this.user && account?.emailVerified) this.saveLocale(account.uid);
+        },
+      ),
+    );
+  }
+
+  /**
+   * The server words the pushes it sends itself (seats, reminders) in the member's language and
+   * time zone: the app tells it at every sign-in and whenever the member switches the language.
+   */
+  private saveLocale(uid: string): void {
+    new UsersProvider(this.backend)
+      .saveLocale(uid, deviceLocale())
+      .catch((error: unknown) => console.debug(error));
   }
 
   /**
@@ -72,6 +103,7 @@ export class UserController extends Controller {
         new BanlistsProvider(this.backend)
           .moveToPairIds()
           .catch((error: unknown) => console.debug(error));
+        this.saveLocale(account.uid);
       }
       if (report === this.report) this.setUser(user);
     } catch (error) {
