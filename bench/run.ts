@@ -13,5 +13,6 @@ await runSocketAttackBenchmark();
 await runSocketLoadBenchmark();
 await runChatBenchmark();
 await (await import('./conversation.bench.ts')).runConversationBenchmark();
+await (await import('./seats.bench.ts')).runSeatsBenchmark();
 await runAuthBenchmark();
 await runCitiesBenchmark();
