@@ -157,7 +157,10 @@ describe('ChangeProfileController', () => {
       surname: 'Лис',
     });
     expect(await signsInWith('new-secret-9')).toBe(true);
-    expect((await backend.store.doc(privateAccountPath(uid)).get()).data()).toEqual({ email });
+    // Beside the address, the document holds the language and time zone the sign-in told.
+    expect((await backend.store.doc(privateAccountPath(uid)).get()).data()).toMatchObject({
+      email,
+    });
     expect(Get.find(UserController).user?.name).toBe('Вера');
   });
 
