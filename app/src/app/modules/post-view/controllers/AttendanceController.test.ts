@@ -185,23 +185,26 @@ describe('AttendanceController', () => {
   it.each([
     ['en', 'the member', "You can't join this member's events"],
     ['ru', 'the author', 'Вы не можете присоединиться к событиям этого пользователя'],
-  ])('in %s, refuses a member once %s has blacklisted the other', async (locale, initiator, says) => {
-    Translations.updateLocale(locale);
-    const postId = await event(3);
-    const guest = await member();
-    const authorId = author.auth.currentUser!.uid;
-    const [by, banned] =
-      initiator === 'the member' ? [guest.backend, authorId] : [author, guest.uid];
-    const initiatorId = by.auth.currentUser!.uid;
-    await by.store
-      .doc(`banlist/${banlistEntryId(initiatorId, banned)}`)
-      .set({ initiator: initiatorId, banned });
-    const controller = await open(guest, postId);
-    await controller.join();
-    expect(told()).toEqual([says]);
-    expect(controller.state).toBe('take');
-    expect(await statusOf(postId, guest.uid)).toBeUndefined();
-  });
+  ])(
+    'in %s, refuses a member once %s has blacklisted the other',
+    async (locale, initiator, says) => {
+      Translations.updateLocale(locale);
+      const postId = await event(3);
+      const guest = await member();
+      const authorId = author.auth.currentUser!.uid;
+      const [by, banned] =
+        initiator === 'the member' ? [guest.backend, authorId] : [author, guest.uid];
+      const initiatorId = by.auth.currentUser!.uid;
+      await by.store
+        .doc(`banlist/${banlistEntryId(initiatorId, banned)}`)
+        .set({ initiator: initiatorId, banned });
+      const controller = await open(guest, postId);
+      await controller.join();
+      expect(told()).toEqual([says]);
+      expect(controller.state).toBe('take');
+      expect(await statusOf(postId, guest.uid)).toBeUndefined();
+    },
+  );
 
   it(
     'says to check the connection when the server is out of reach, and writes nothing',
