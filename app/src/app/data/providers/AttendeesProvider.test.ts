@@ -441,7 +441,7 @@ describe('members pressing at once for the last seats', () => {
     const refused = pressed.flatMap((result) =>
       result.status === 'rejected' ? [result.reason] : [],
     );
-    expect(seated).toHaveLength(3);
+    expect(seated.length).toBe(3);
     expect(refused).toHaveLength(17);
     for (const reason of refused) expect(reason).toBeInstanceOf(NoSeatLeftError);
     expect(await seatsOf(author.backend, postId)).toEqual({ going: 3, tickets: 0, waitlist: [] });
