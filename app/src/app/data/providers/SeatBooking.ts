@@ -8,6 +8,15 @@ import { NoSeatLeftError } from './NoSeatLeftError';
 import { WaitlistFullError } from './WaitlistFullError';
 
 /** The post and the member's attendee document, as one transaction read them. */
+/**
+ * A burst of members pressing for one event's seats at once (a popular event just posted) makes
+ * most transactions on its post find it changed; each round of the store's own attempts that
+ * still found it so waits a random while, longer each round, before it runs again, so that
+ * members are told "something went wrong" only when the store stays busy for seconds.
+ */
+const CONTENDED_ROUNDS = 4;
+const CONTENDED_WAIT_MS = [100, 300, 900];
+
 interface Place {
   postRef: DocumentReference;
   ownRef: DocumentReference;
@@ -45,47 +54,64 @@ export class SeatBooking {
    * were on one. A post that is gone takes no count, and its document goes alone.
    */
   remove(postId: string, uid: string): Promise<boolean> {
-    return this.store.runTransaction(async (transaction) => {
-      const { postRef, ownRef, post, own } = await this.read(transaction, postId, uid);
-      if (!own) return false;
-      transaction.delete(ownRef);
-      if (post && own.isGoing) transaction.update(postRef, { going: post.going - 1 });
-      if (post && !own.isGoing) {
-        transaction.update(postRef, {
-          waitlist: post.waitlist.filter((ticket) => ticket !== own.ticket),
-        });
-      }
-      return true;
-    });
+    return this.whileContended(() =>
+      this.store.runTransaction(async (transaction) => {
+        const { postRef, ownRef, post, own } = await this.read(transaction, postId, uid);
+        if (!own) return false;
+        transaction.delete(ownRef);
+        if (post && own.isGoing) transaction.update(postRef, { going: post.going - 1 });
+        if (post && !own.isGoing) {
+          transaction.update(postRef, {
+            waitlist: post.waitlist.filter((ticket) => ticket !== own.ticket),
+          });
+        }
+        return true;
+      }),
+    );
   }
 
   private join(postId: string, uid: string, orWait: boolean): Promise<AttendeeStatus> {
     // Asked once, beside the transaction's reads rather than before them.
     const now = this.now();
     now.catch(() => {});
-    return this.store.runTransaction(async (transaction) => {
-      const { postRef, ownRef, post, own } = await this.read(transaction, postId, uid);
-      if (!post) throw new StoreError('not-found', `posts/${postId} is gone`);
-      if (own) return own.status;
-      if (post.hasBegun(await now)) throw new EventBegunError();
-      const joined = {
-        post: postId,
-        uid,
-        author: post.author ?? '',
-        joined_at: this.store.serverTimestamp(),
-      };
-      if (post.seatsLeft() > 0) {
-        transaction.set(ownRef, { ...joined, status: 'going' });
-        transaction.update(postRef, { going: post.going + 1 });
-        return 'going';
+    return this.whileContended(() =>
+      this.store.runTransaction(async (transaction) => {
+        const { postRef, ownRef, post, own } = await this.read(transaction, postId, uid);
+        if (!post) throw new StoreError('not-found', `posts/${postId} is gone`);
+        if (own) return own.status;
+        if (post.hasBegun(await now)) throw new EventBegunError();
+        const joined = {
+          post: postId,
+          uid,
+          author: post.author ?? '',
+          joined_at: this.store.serverTimestamp(),
+        };
+        if (post.seatsLeft() > 0) {
+          transaction.set(ownRef, { ...joined, status: 'going' });
+          transaction.update(postRef, { going: post.going + 1 });
+          return 'going';
+        }
+        if (!orWait) throw new NoSeatLeftError();
+        if (post.waitlist.length >= MAX_WAITLIST) throw new WaitlistFullError();
+        const ticket = post.tickets + 1;
+        transaction.set(ownRef, { ...joined, status: 'waiting', ticket });
+        transaction.update(postRef, { tickets: ticket, waitlist: [...post.waitlist, ticket] });
+        return 'waiting';
+      }),
+    );
+  }
+
+  private async whileContended<T>(run: () => Promise<T>): Promise<T> {
+    for (let round = 1; ; round++) {
+      try {
+        return await run();
+      } catch (error) {
+        const contended = error instanceof StoreError && error.code === 'aborted';
+        if (!contended || round >= CONTENDED_ROUNDS) throw error;
+        const longest = CONTENDED_WAIT_MS[round - 1];
+        await new Promise((resolve) => setTimeout(resolve, longest / 2 + Math.random() * longest));
       }
-      if (!orWait) throw new NoSeatLeftError();
-      if (post.waitlist.length >= MAX_WAITLIST) throw new WaitlistFullError();
-      const ticket = post.tickets + 1;
-      transaction.set(ownRef, { ...joined, status: 'waiting', ticket });
-      transaction.update(postRef, { tickets: ticket, waitlist: [...post.waitlist, ticket] });
-      return 'waiting';
-    });
+    }
   }
 
   private async read(transaction: Transaction, postId: string, uid: string): Promise<Place> {
