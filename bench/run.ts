@@ -13,6 +13,7 @@ await runSocketAttackBenchmark();
 await runSocketLoadBenchmark();
 await runChatBenchmark();
 await (await import('./conversation.bench.ts')).runConversationBenchmark();
+await (await import('./transactions.bench.ts')).runTransactionsBenchmark();
 await (await import('./seats.bench.ts')).runSeatsBenchmark();
 await runAuthBenchmark();
 await runCitiesBenchmark();
