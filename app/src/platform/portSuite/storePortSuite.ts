@@ -477,8 +477,19 @@ export function storePortSuite(target: BackendUnderTest) {
         const entry = await unreadEntry(10);
         const tablet = await installations.open();
         await tablet.auth.signInWithEmailAndPassword(author.email, PASSWORD);
+        // On a busy machine ten at once may use up a transaction's attempts: such a one wrote
+        // nothing and is run again, as the app runs a contended change again.
+        const untilStored = async (on: StorePort): Promise<number> => {
+          for (;;) {
+            try {
+              return await countDown(on, entry);
+            } catch (error) {
+              if ((error as StoreError).code !== 'aborted') throw error;
+            }
+          }
+        };
         const seen = await Promise.all(
-          Array.from({ length: 10 }, (_, i) => countDown(i % 2 ? tablet.store : store, entry)),
+          Array.from({ length: 10 }, (_, i) => untilStored(i % 2 ? tablet.store : store)),
         );
         // Each read a state that no other commit had changed by its own.
         expect([...seen].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
