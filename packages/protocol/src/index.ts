@@ -2,6 +2,7 @@ export * from './auth.ts';
 export * from './memberPaths.ts';
 export * from './messageNotification.ts';
 export * from './push.ts';
+export * from './reports.ts';
 export * from './seats.ts';
 export * from './store.ts';
 export * from './storeLayout.ts';
