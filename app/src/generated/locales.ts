@@ -199,6 +199,21 @@ const enTexts = {
   coming_events: 'Coming events',
   no_coming_events: 'No coming events',
   persons_below_going: 'There must be at least as many places as people going',
+  report: 'Report',
+  report_question: 'What is wrong?',
+  report_reason_fake: 'Fake or spam event',
+  report_reason_offensive: 'Offensive or unsafe content',
+  report_reason_harassment: 'Harassment',
+  report_reason_impostor: 'Impostor or underage',
+  report_reason_other: 'Other',
+  report_text: 'More details (optional)',
+  report_send: 'Send',
+  report_thanks: 'Thank you, the administrators will look at it',
+  report_already_sent: 'You have already reported this',
+  report_limit: 'You can send at most 10 reports a day',
+  report_target_gone: 'It is no longer available',
+  report_blacklist_offer: 'Also add this member to your blacklist?',
+  under_review: 'Under review',
 };
 
 export type TranslationKey = keyof typeof enTexts;
@@ -349,6 +364,21 @@ export const ru: Record<TranslationKey, string> = {
   coming_events: 'Ближайшие события',
   no_coming_events: 'Ближайших событий нет',
   persons_below_going: 'Мест должно быть не меньше, чем идущих',
+  report: 'Пожаловаться',
+  report_question: 'Что не так?',
+  report_reason_fake: 'Фейк или спам',
+  report_reason_offensive: 'Оскорбительное или опасное содержание',
+  report_reason_harassment: 'Домогательства или травля',
+  report_reason_impostor: 'Выдаёт себя за другого или несовершеннолетний',
+  report_reason_other: 'Другое',
+  report_text: 'Подробнее (необязательно)',
+  report_send: 'Отправить',
+  report_thanks: 'Спасибо, администраторы рассмотрят жалобу',
+  report_already_sent: 'Вы уже отправили жалобу на это',
+  report_limit: 'Можно отправить не больше 10 жалоб в день',
+  report_target_gone: 'Это больше недоступно',
+  report_blacklist_offer: 'Добавить этого пользователя ещё и в черный список?',
+  under_review: 'На проверке',
 };
 
 export type Language = 'ru' | 'en';
