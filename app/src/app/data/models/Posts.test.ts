@@ -116,6 +116,17 @@ describe("a post's seats", () => {
   });
 });
 
+describe("a post's reports", () => {
+  it.each([
+    ['a post stored before reports were counted', { status: 1 }, 0, false],
+    ['a shown post with reports below the threshold', { status: 1, reports: 2 }, 2, false],
+    ['a post hidden while its reports wait', { status: 2, reports: 3 }, 3, true],
+  ])('reads %s', (_case, data, reports, underReview) => {
+    const post = Posts.fromJson(data);
+    expect([post.reports, post.isUnderReview]).toEqual([reports, underReview]);
+  });
+});
+
 describe("a post's saved times", () => {
   const at = 1_767_225_600_123;
   it.each([
@@ -136,6 +147,7 @@ describe('reading a value of another type', () => {
     ['Posts', 'created_at', () => Posts.fromJson({ created_at: '2023-03-05' })],
     ['Posts', 'updated_at', () => Posts.fromJson({ updated_at: 1.5 })],
     ['Posts', 'title', () => Posts.fromJson({ title: 7 })],
+    ['Posts', 'reports', () => Posts.fromJson({ reports: '3' })],
     ['Posts', 'going', () => Posts.fromJson({ going: '2' })],
     ['Posts', 'going', () => Posts.fromJson({ going: 1.5 })],
     ['Posts', 'tickets', () => Posts.fromJson({ tickets: [1] })],

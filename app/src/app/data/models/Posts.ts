@@ -1,3 +1,4 @@
+import { POST_STATUS_UNDER_REVIEW } from '@zolvey/protocol';
 import type { DocumentData } from '../../../platform/store/StorePort';
 import { EVENT_DISPLAY_FORMAT, GlobalMixin } from '../../helpers/GlobalMixin';
 import { CategoriesProvider } from '../providers/CategoriesProvider';
@@ -22,7 +23,10 @@ export class Posts {
     readonly createdAt: Date,
     readonly updatedAt: Date,
     readonly persons: number | undefined,
+    /** 1 while members see it; POST_STATUS_UNDER_REVIEW while its reports wait for an administrator. */
     readonly status: number | undefined,
+    /** Open reports of distinct members since the last dismissal; a post without the field has none. */
+    readonly reports: number,
     private readonly seats: PostSeats,
   ) {}
 
@@ -41,8 +45,14 @@ export class Posts {
       DocumentFields.dateOrTimestamp(data, 'updated_at'),
       DocumentFields.integer(data, 'persons'),
       DocumentFields.integer(data, 'status'),
+      DocumentFields.integer(data, 'reports') ?? 0,
       PostSeats.fromJson(data),
     );
+  }
+
+  /** Hidden from everyone but its author and the administrators until they decide. */
+  get isUnderReview(): boolean {
+    return this.status === POST_STATUS_UNDER_REVIEW;
   }
 
   /** Seats taken; the author is not counted. A post without the field has none taken. */
