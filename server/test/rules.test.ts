@@ -68,7 +68,8 @@ const COLLECTIONS: Record<string, CollectionCase> = {
     fresh: 'posts/p2',
     created: post({ title: 'Hike' }),
     changed: { title: 'Dinner', updated_at: SERVER_TIMESTAMP },
-    query: query('posts'),
+    // Members ask for shown posts: others' hidden ones are not theirs to read.
+    query: query('posts', [where('status', 1)]),
     allowed: {
       get: '-YYY',
       query: '-YYY',
@@ -452,7 +453,11 @@ describe('an account whose address is not confirmed', () => {
     expect(world.mayRead(dan, path)).toBe(allowed);
   });
 
-  it.each([query('users'), query('posts'), query('banlist', [where('initiator', 'dan')])])(
+  it.each([
+    query('users'),
+    query('posts', [where('status', 1)]),
+    query('banlist', [where('initiator', 'dan')]),
+  ])(
     'may not query $collection',
     (target) => {
       expect(world.mayQuery(dan, target)).toBe(false);

@@ -19,6 +19,8 @@ import type { CollectionRules, PathParams } from './CollectionRules.ts';
 import { messagesRules } from './messagesRules.ts';
 import { postsRules } from './postsRules.ts';
 import { privateRules } from './privateRules.ts';
+import { reportCountsRules } from './reportCountsRules.ts';
+import { reportsRules } from './reportsRules.ts';
 import { RuleContext, type PictureAddresses } from './RuleContext.ts';
 import { usersRules } from './usersRules.ts';
 import { wishlistsRules } from './wishlistsRules.ts';
@@ -36,6 +38,8 @@ const COLLECTIONS: readonly CollectionRules[] = [
   privateRules,
   deletedProfilesRules,
   attendeesRules,
+  reportsRules,
+  reportCountsRules,
 ];
 
 interface Match {

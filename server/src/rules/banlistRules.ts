@@ -1,24 +1,13 @@
-import { banlistEntryId, deletedProfilePath } from '@zolvey/protocol';
+import { banlistEntryId } from '@zolvey/protocol';
 import type { Data } from '../store/types.ts';
 import type { CollectionRules } from './CollectionRules.ts';
 import { equalityFilter } from './equalityFilter.ts';
+import { leaves } from './leaves.ts';
 import type { RuleContext } from './RuleContext.ts';
 import { banlistSchema } from './schemas/banlistSchema.ts';
 
 function namesCaller(context: RuleContext, data: Data): boolean {
   return data.initiator === context.uid || data.banned === context.uid;
-}
-
-/**
- * Whether the caller's profile goes in this commit, or went for good before it (its mark stays):
- * a member without a profile sends no message, and none is made again under the mark.
- */
-function leaves(context: RuleContext): boolean {
-  const profile = `users/${context.uid}`;
-  return (
-    context.deletes(profile) ||
-    (context.getAfter(profile) === null && context.get(deletedProfilePath(context.uid)) !== null)
-  );
 }
 
 /**

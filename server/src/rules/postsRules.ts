@@ -1,10 +1,13 @@
 import { changedFields } from './changedFields.ts';
 import type { CollectionRules } from './CollectionRules.ts';
 import type { RuleContext } from './RuleContext.ts';
+import { equalityFilter } from './equalityFilter.ts';
+import { PostReports, REPORT_FIELDS } from './PostReports.ts';
 import { SeatChanges } from './SeatChanges.ts';
 import { personsOf, sameSeats, SEAT_FIELDS, seatsOf } from '../seats/seatCounts.ts';
 import { EVENT_DAYS_AHEAD } from './schemas/limits.ts';
-import { POST_STATUS, postsSchema } from './schemas/postsSchema.ts';
+import { POST_STATUS_SHOWN, POST_STATUS_UNDER_REVIEW } from '@zolvey/protocol';
+import { postsSchema } from './schemas/postsSchema.ts';
 import { Timestamp, type Data, type Value } from '../store/types.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -32,8 +35,17 @@ function isSavedNow(context: RuleContext, value: Value | undefined): boolean {
   return true;
 }
 
-function isOwnStatus(status: Value | undefined): boolean {
-  return status !== undefined && (typeof status !== 'number' || status === POST_STATUS);
+/** A post starts shown; only its reports hide it (PostReports). */
+function isShownStatus(status: Value | undefined): boolean {
+  return status !== undefined && (typeof status !== 'number' || status === POST_STATUS_SHOWN);
+}
+
+/**
+ * Only its author and administrators see a post hidden by its reports: the author to know why it
+ * is gone from the feeds, administrators to judge it.
+ */
+function maySeeHidden(context: RuleContext, post: Data): boolean {
+  return post.author === context.uid || context.isAdmin();
 }
 
 /** The empty text stands for no picture. */
@@ -62,11 +74,19 @@ function offersTaken(before: Data, after: Data): boolean {
 export const postsRules: CollectionRules = {
   path: 'posts/{post}',
   schema: postsSchema,
-  read: () => true,
-  query: () => true,
+  // A missing post holds nothing to hide.
+  read: (context, _params, data) =>
+    data === null || data.status !== POST_STATUS_UNDER_REVIEW || maySeeHidden(context, data),
+  // Judged from the filters, a query may return hidden posts unless it asks for shown ones, or
+  // for the caller's own.
+  query: (context, _params, query) =>
+    equalityFilter(query, 'status') === POST_STATUS_SHOWN ||
+    equalityFilter(query, 'author') === context.uid ||
+    context.isAdmin(),
   create: (context, _params, data) =>
     data.author === context.uid &&
-    isOwnStatus(data.status) &&
+    isShownStatus(data.status) &&
+    (!('reports' in data) || data.reports === 0) &&
     isComingDate(context, data.date) &&
     namesCategory(context, data.category) &&
     isPicture(context, data.image) &&
@@ -76,19 +96,25 @@ export const postsRules: CollectionRules = {
   // Authors edit their posts; administrators delete them but never put words in a member's
   // mouth. Nobody reassigns a post: the author is who members see wrote it. The seat counts
   // change only as the commit's attendee documents do, whoever writes them (a member joining
-  // or leaving, the author taking someone off, an administrator removing a member).
+  // or leaving, the author taking someone off, an administrator removing a member). Its status
+  // and count of reports change only with a member's report in the same commit, or as an
+  // administrator dismisses its reports: never by the author's edit.
   update: (context, { post }, before, after) => {
     const changed = changedFields(before, after);
     const seats = new SeatChanges(context, post);
     if (!seats.followed()) return false;
+    if (changed.length > 0 && changed.every((field) => REPORT_FIELDS.includes(field))) {
+      const reports = new PostReports(context, post);
+      return (reports.reportedNow() && reports.counted()) || PostReports.dismisses(context, after);
+    }
     if (changed.every((field) => SEAT_FIELDS.includes(field))) {
       return changed.length > 0 && seats.any;
     }
     return (
       before.author === context.uid &&
       offersTaken(before, after) &&
-      isOwnStatus(after.status) &&
-      !changed.some((field) => field === 'author' || field === 'created_at') &&
+      after.status !== undefined &&
+      !changed.some((field) => ['author', 'created_at', ...REPORT_FIELDS].includes(field)) &&
       (!changed.includes('date') || isComingDate(context, after.date)) &&
       (!changed.includes('category') || namesCategory(context, after.category)) &&
       (!changed.includes('image') || isPicture(context, after.image)) &&

@@ -1,13 +1,10 @@
 import { DocumentSchema } from './DocumentSchema.ts';
-import { MAX_WAITLIST } from '@zolvey/protocol';
+import { MAX_WAITLIST, POST_STATUS_SHOWN, POST_STATUS_UNDER_REVIEW } from '@zolvey/protocol';
 import { ascendingTickets, either, id, integer, nullable, text, timestamp } from './fieldRules.ts';
 import { LONG_TEXT, SHORT_TEXT, URL_TEXT } from './limits.ts';
 
 /** The most seats a post offers, as the form offers them. */
 export const MAX_PERSONS = 10;
-
-/** The only status the app gives a post. */
-export const POST_STATUS = 1;
 
 // Server timestamps now; posts stored earlier hold the device's milliseconds.
 const savedAt = either(timestamp, integer(0));
@@ -28,7 +25,10 @@ export const postsSchema = new DocumentSchema(
     date: nullable(integer()),
     created_at: savedAt,
     updated_at: savedAt,
-    status: integer(),
+    // Shown, or hidden while its reports wait for an administrator (PostReports), with the
+    // count of members who reported it since the last dismissal.
+    status: integer(POST_STATUS_SHOWN, POST_STATUS_UNDER_REVIEW),
+    reports: integer(0),
     // Seats taken, the last waitlist ticket given out and the tickets of those waiting, kept
     // with the attendee documents in the same commits (attendeesRules).
     going: integer(0, MAX_PERSONS),
