@@ -64,8 +64,7 @@ describe('Report', () => {
   });
 
   it('reads a report whose time the store has not confirmed yet, and one without text', () => {
-    const { text: _text, ...withoutText } = open;
-    const report = Report.fromJson('id', { ...withoutText, created_at: null });
+    const report = Report.fromJson('id', { ...open, text: null, created_at: null });
     expect([report.createdAt, report.text]).toEqual([undefined, '']);
   });
 

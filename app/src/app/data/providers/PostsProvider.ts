@@ -1,8 +1,11 @@
+import { POST_STATUS_SHOWN } from '@zolvey/protocol';
+import type { AuthPort } from '../../../platform/auth/AuthPort';
 import { ports } from '../../../platform/Ports';
 import { StorageError, type StoragePort } from '../../../platform/StoragePort';
 import type {
   CollectionReference,
   DocumentReference,
+  Query,
   QueryDocumentSnapshot,
   StorePort,
   WriteData,
@@ -25,6 +28,7 @@ export class PostsProvider {
   private readonly files: StoragePort;
   private readonly store: StorePort;
   private readonly attendees: AttendeesProvider;
+  private readonly auth: AuthPort;
 
   constructor(
     { store, auth, files = ports().files }: ProviderPorts & { files?: StoragePort } = ports(),
@@ -32,7 +36,25 @@ export class PostsProvider {
     this.posts = store.collection('posts');
     this.files = files;
     this.store = store;
+    this.auth = auth;
     this.attendees = new AttendeesProvider({ store, auth });
+  }
+
+  /**
+   * The posts members see, to be narrowed further: a post whose reports hide it is left out by
+   * the query itself, as the store refuses a member any query that could return one.
+   */
+  shown(): Query {
+    return this.posts.where('status', '==', POST_STATUS_SHOWN);
+  }
+
+  /**
+   * The posts of `uid`: all of them for their author, who sees their hidden ones marked under
+   * review, and those shown to anybody else.
+   */
+  byAuthor(uid: string): Query {
+    const own = this.auth.currentUser?.uid === uid;
+    return (own ? this.posts : this.shown()).where('author', '==', uid);
   }
 
   async getPost(id: string): Promise<Posts | undefined> {
@@ -95,19 +117,24 @@ export class PostsProvider {
    * The picture goes first: were the document first, a run stopped by a failed picture deletion
    * would leave the picture stored with no post left by which the next run could find it. Run
    * by the author or an administrator, who may delete the document too, the next run finds the
-   * post and finishes it. A picture already gone is what was wanted, and one that another member
-   * uploaded is theirs to keep.
+   * post and finishes it.
    */
   private async deleteWithPicture(doc: QueryDocumentSnapshot): Promise<void> {
-    const image = Posts.fromJson(doc.data()).image ?? '';
-    if (image !== '') {
-      try {
-        await this.files.deleteByUrl(image);
-      } catch (error) {
-        if (!(error instanceof StorageError) || !LEFT_AS_IT_IS.includes(error.code)) throw error;
-      }
-    }
+    await this.deletePicture(Posts.fromJson(doc.data()).image ?? '');
     await this.deleteWithLists(doc.ref);
+  }
+
+  /**
+   * Deletes a post's picture; a picture already gone is what was wanted, and one that another
+   * member uploaded is theirs to keep. A post without one has nothing to delete.
+   */
+  async deletePicture(image: string): Promise<void> {
+    if (image === '') return;
+    try {
+      await this.files.deleteByUrl(image);
+    } catch (error) {
+      if (!(error instanceof StorageError) || !LEFT_AS_IT_IS.includes(error.code)) throw error;
+    }
   }
 
   /**

@@ -17,6 +17,7 @@ import { BanlistsProvider } from './BanlistsProvider';
 import { ChatProvider } from './ChatProvider';
 import { PostsProvider } from './PostsProvider';
 import type { ProviderPorts } from './ProviderPorts';
+import { ReportsProvider } from './ReportsProvider';
 import { WishlistsProvider } from './WishlistsProvider';
 
 /**
@@ -142,6 +143,8 @@ export class UsersProvider {
       // not be made twice.
       if ((await this.users.doc(uid).get()).exists) await this.deleteData(uid);
       else await new BanlistsProvider(this.backend).deleteBansNaming(uid);
+      // After the profile's commit, which the store asks for before a member's reports may go.
+      await new ReportsProvider(this.backend).deleteReportsBy(uid);
       await this.deleteAccount(uid);
     } catch (error) {
       console.debug(error);

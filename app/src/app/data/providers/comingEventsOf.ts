@@ -1,4 +1,4 @@
-import { MAX_IN_VALUES, MAX_QUERY_LIMIT } from '@zolvey/protocol';
+import { MAX_IN_VALUES, MAX_QUERY_LIMIT, POST_STATUS_SHOWN } from '@zolvey/protocol';
 import type { QuerySnapshot, StorePort, Unsubscribe } from '../../../platform/store/StorePort';
 import { Attendee } from '../models/Attendee';
 import { Posts } from '../models/Posts';
@@ -30,7 +30,7 @@ function attendeesOf(snapshot: QuerySnapshot): Attendee[] {
  * attendee documents, and their posts followed by id, as many ids a query as the store takes.
  * Nothing is told until every post has been heard of, so that a list never shows an event
  * without its post nor says "none" before the posts came. A post that is gone, or cannot be
- * read, leaves its event out.
+ * read, leaves its event out, and so does one hidden while its reports wait for an administrator.
  */
 export function comingEventsOf(store: StorePort, uid: string): Stream<ComingEvent[]> {
   return (listener, onError = (error) => console.error(error)) => {
@@ -55,6 +55,7 @@ export function comingEventsOf(store: StorePort, uid: string): Stream<ComingEven
       const unsubscribe = store
         .collection('posts')
         .where(store.documentId(), 'in', ids)
+        .where('status', '==', POST_STATUS_SHOWN)
         .onSnapshot((snapshot) => {
           if (!open) return;
           for (const id of ids) posts.set(id, null);
