@@ -3,6 +3,7 @@ import { CategoriesBinding } from '../modules/admin/categories/bindings/Categori
 import { DashboardBinding } from '../modules/admin/dashboard/bindings/DashboardBinding';
 import { PostsSingleBinding } from '../modules/admin/post-single/bindings/PostsSingleBinding';
 import { PostsBinding } from '../modules/admin/posts/bindings/PostsBinding';
+import { ReportsBinding } from '../modules/admin/reports/bindings/ReportsBinding';
 import { UsersBinding } from '../modules/admin/users/bindings/UsersBinding';
 import { BansBinding } from '../modules/bans/bindings/BansBinding';
 import { ChangeProfileBinding } from '../modules/change-profile/bindings/ChangeProfileBinding';
@@ -173,6 +174,12 @@ export const AppPages = {
       name: AppRoutes.PRIVACY_TERM,
       view: lazyPage(() => import('./LaterPages').then((m) => m.PrivacyTermView)),
       binding: new PrivacyTermBinding(),
+    },
+    {
+      name: AppRoutes.REPORTS,
+      view: lazyPage(() => import('./LaterPages').then((m) => m.ReportsView)),
+      binding: new ReportsBinding(),
+      middleware: new AdminMiddleware(),
     },
   ] satisfies RouteDefinition[],
 };

@@ -22,6 +22,7 @@ export const AppRoutes = {
   DELETE: '/delete',
   RESET_PASSWORD: '/reset-password',
   PRIVACY_TERM: '/privacy-term',
+  REPORTS: '/reports',
 } as const;
 
 export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];

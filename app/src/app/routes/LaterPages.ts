@@ -5,6 +5,7 @@ export { CategoriesView } from '../modules/admin/categories/views/CategoriesView
 export { DashboardView } from '../modules/admin/dashboard/views/DashboardView';
 export { PostsSingleView } from '../modules/admin/post-single/views/PostsSingleView';
 export { PostsView } from '../modules/admin/posts/views/PostsView';
+export { ReportsView } from '../modules/admin/reports/views/ReportsView';
 export { UsersView } from '../modules/admin/users/views/UsersView';
 export { BansView } from '../modules/bans/views/BansView';
 export { ChangeProfileView } from '../modules/change-profile/views/ChangeProfileView';

@@ -11,6 +11,7 @@ import { AppRoutes } from '../routes/AppRoutes';
 import { FieldColors } from './fieldLook';
 import { PostAuthorController } from './PostAuthorController';
 import { seatsText } from './seatsText';
+import { UnderReviewMark } from './UnderReviewMark';
 
 const TITLE_LENGTH = 50;
 
@@ -84,6 +85,7 @@ export const PostWidget = observer(function PostWidget({
           testID="post-image"
         />
       ) : null}
+      {post.isUnderReview ? <UnderReviewMark testID="post-under-review" /> : null}
       <Text style={styles.title} testID="post-title">
         {GlobalMixin.truncateText(post.title ?? '', TITLE_LENGTH)}
       </Text>

@@ -1,3 +1,4 @@
+import type { ReportReason } from '@zolvey/protocol';
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 import { action, makeObservable, observable, observableRef } from 'mobx';
@@ -18,12 +19,14 @@ import {
   Nav,
   PagedList,
   TextController,
+  tr,
 } from '../../../../toolkit';
 import { UserController } from '../../../controllers/UserController';
 import type { Users } from '../../../data/models/Users';
 import { UserChat } from '../../../data/models/UserChat';
 import { BanlistsProvider } from '../../../data/providers/BanlistsProvider';
 import { FCMSender } from '../../../data/providers/FCMSender';
+import { ReportsProvider } from '../../../data/providers/ReportsProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { UsersProvider } from '../../../data/providers/UsersProvider';
 import { failureText } from '../../../helpers/failureText';
@@ -205,6 +208,29 @@ export class ChatroomViewController extends Controller {
   private giveBack(typed: string): void {
     const meanwhile = this.message.text;
     this.message.setText(meanwhile === '' ? typed : `${typed} ${meanwhile}`);
+  }
+
+  /** Reports one of the partner's messages; the report dialog tells what the store refused. */
+  async reportMessage(messageId: string, reason: ReportReason, text: string): Promise<void> {
+    const chatId = this.conversationId;
+    if (!chatId) return;
+    await new ReportsProvider(this.backend).reportMessage(chatId, messageId, reason, text);
+  }
+
+  /**
+   * Blacklists the partner, offered after a report on them: the input goes at once, as it does
+   * when the room opens on a blacklisted partner.
+   */
+  async banPartner(): Promise<void> {
+    const friendId = this.friendId;
+    if (!friendId) return;
+    try {
+      await new BanlistsProvider(this.backend).banPerson(friendId);
+      this.setBanned();
+    } catch (error) {
+      console.debug(error);
+      GlobalMixin.warningSnackBar(tr('oops'), failureText(error));
+    }
   }
 
   /** Each step waits for the one before; a refused step ends the opening and keeps what it set. */

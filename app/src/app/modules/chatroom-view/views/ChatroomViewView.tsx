@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { tr, useFind } from '../../../../toolkit';
 import { RouteContext } from '../../../../toolkit/RouteContext';
 import { EmojiPickerWidget } from '../../../widgets/EmojiPickerWidget';
+import { openReportDialog } from '../../../widgets/openReportDialog';
 import { ChatroomViewController } from '../controllers/ChatroomViewController';
 import { ChatroomColours } from './chatroomColours';
 import { ChatroomHeader } from './ChatroomHeader';
@@ -19,7 +20,16 @@ export const ChatroomViewView = observer(function ChatroomViewView() {
     <View style={styles.screen} testID="chatroom-view">
       <ChatroomHeader controller={controller} />
       {messages ? (
-        <MessageList list={messages} ownId={ownId} />
+        <MessageList
+          list={messages}
+          ownId={ownId}
+          onReport={(messageId) =>
+            openReportDialog(
+              (reason, text) => controller.reportMessage(messageId, reason, text),
+              controller.isBanned ? undefined : () => controller.banPartner(),
+            )
+          }
+        />
       ) : (
         <View style={[styles.list, styles.centred]}>
           <Text style={styles.empty} testID="chatroom-no-conversation">

@@ -1,5 +1,6 @@
 import {
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -26,10 +27,12 @@ interface MessageBubbleProps {
   message: ChatMessages;
   /** The signed-in member wrote it: it leans right and shows whether the partner read it. */
   own: boolean;
+  /** A long press on the partner's message reports it. */
+  onLongPress?: () => void;
 }
 
 /** One message with its time; the member's own ones carry a read mark. */
-export function MessageBubble({ message, own }: MessageBubbleProps) {
+export function MessageBubble({ message, own, onLongPress }: MessageBubbleProps) {
   const free = useWindowDimensions().width * FREE_SHARE;
   const read = message.isRead === true;
   return (
@@ -37,7 +40,12 @@ export function MessageBubble({ message, own }: MessageBubbleProps) {
       style={[styles.row, own ? { paddingLeft: free } : { paddingRight: free }]}
       testID={own ? 'chatroom-own-message' : 'chatroom-partner-message'}
     >
-      <View style={[styles.bubble, own ? styles.own : styles.partner]}>
+      <Pressable
+        style={[styles.bubble, own ? styles.own : styles.partner]}
+        onLongPress={onLongPress}
+        disabled={!onLongPress}
+        testID={own ? undefined : 'chatroom-partner-bubble'}
+      >
         <Text style={[styles.text, BREAK_LONG_WORDS]} testID="chatroom-message-text">
           {message.message ?? ''}
         </Text>
@@ -54,7 +62,7 @@ export function MessageBubble({ message, own }: MessageBubbleProps) {
             />
           ) : null}
         </View>
-      </View>
+      </Pressable>
     </View>
   );
 }

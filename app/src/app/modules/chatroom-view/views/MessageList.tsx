@@ -13,6 +13,8 @@ const MIN_ROOM_FOR_START = 64;
 interface MessageListProps {
   list: PagedSource;
   ownId: string | undefined;
+  /** Reports the partner's message of this id. */
+  onReport?: (messageId: string) => void;
 }
 
 /**
@@ -20,7 +22,11 @@ interface MessageListProps {
  * spare says above its first message that it begins there, so that the room left reads as the
  * conversation's start rather than as messages that did not load.
  */
-export const MessageList = observer(function MessageList({ list, ownId }: MessageListProps) {
+export const MessageList = observer(function MessageList({
+  list,
+  ownId,
+  onReport,
+}: MessageListProps) {
   const [shownHeight, setShownHeight] = useState(0);
   const [contentHeight, setContentHeight] = useState(0);
   const room = shownHeight - contentHeight;
@@ -29,7 +35,14 @@ export const MessageList = observer(function MessageList({ list, ownId }: Messag
   /** A message that cannot be read throws, and the list leaves it out. */
   const renderMessage = (doc: QueryDocumentSnapshot) => {
     const message = ChatMessages.fromJson(doc.data());
-    return <MessageBubble message={message} own={message.sender === ownId} />;
+    const own = message.sender === ownId;
+    return (
+      <MessageBubble
+        message={message}
+        own={own}
+        onLongPress={!own && onReport ? () => onReport(doc.id) : undefined}
+      />
+    );
   };
 
   return (

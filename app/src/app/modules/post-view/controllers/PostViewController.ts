@@ -1,3 +1,4 @@
+import type { ReportReason } from '@zolvey/protocol';
 import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { ports } from '../../../../platform/Ports';
 import type { DocumentSnapshot } from '../../../../platform/store/StorePort';
@@ -7,6 +8,7 @@ import { UserController } from '../../../controllers/UserController';
 import { Posts } from '../../../data/models/Posts';
 import { ChatProvider } from '../../../data/providers/ChatProvider';
 import { PostsProvider } from '../../../data/providers/PostsProvider';
+import { ReportsProvider } from '../../../data/providers/ReportsProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { WishlistsProvider } from '../../../data/providers/WishlistsProvider';
 import { failureText } from '../../../helpers/failureText';
@@ -113,6 +115,13 @@ export class PostViewController extends Controller {
         GlobalMixin.warningSnackBar(tr('oops'), failureText(error));
       }
     });
+  }
+
+  /** Reports the post to the administrators; the report dialog tells what the store refused. */
+  async report(reason: ReportReason, text: string): Promise<void> {
+    const postId = this.postId;
+    if (!postId) return;
+    await new ReportsProvider(this.backend).reportPost(postId, reason, text);
   }
 
   /** Puts the event on the member's calendar. */

@@ -1,9 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
-import { dialog, Nav } from '../../../../toolkit';
+import { dialog, Nav, tr } from '../../../../toolkit';
 import { AppRoutes } from '../../../routes/AppRoutes';
 import type { PostViewController } from '../controllers/PostViewController';
+import { openReportDialog } from '../../../widgets/openReportDialog';
 import { DeletePostDialog } from './DeletePostDialog';
 import { PostViewColours } from './postViewColours';
 
@@ -13,20 +14,34 @@ interface PostActionsProps {
   controller: PostViewController;
 }
 
-/** The author edits or deletes the post; everyone else likes it. */
+/** The author edits or deletes the post; everyone else likes it or reports it. */
 export const PostActions = observer(function PostActions({ controller }: PostActionsProps) {
   if (!controller.isAuthor) {
     return (
-      <IconButton
-        icon="heart"
-        mode="contained"
-        size={SIZE}
-        containerColor={PostViewColours.badge}
-        iconColor={controller.liked ? PostViewColours.liked : PostViewColours.white}
-        onPress={() => void controller.toggle()}
-        aria-selected={controller.liked}
-        testID="post-view-like"
-      />
+      <View style={styles.row}>
+        {controller.post && (
+          <IconButton
+            icon="flag-outline"
+            mode="contained"
+            size={SIZE}
+            containerColor={PostViewColours.badge}
+            iconColor={PostViewColours.white}
+            onPress={() => openReportDialog((reason, text) => controller.report(reason, text))}
+            accessibilityLabel={tr('report')}
+            testID="post-view-report"
+          />
+        )}
+        <IconButton
+          icon="heart"
+          mode="contained"
+          size={SIZE}
+          containerColor={PostViewColours.badge}
+          iconColor={controller.liked ? PostViewColours.liked : PostViewColours.white}
+          onPress={() => void controller.toggle()}
+          aria-selected={controller.liked}
+          testID="post-view-like"
+        />
+      </View>
     );
   }
 

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../../../toolkit';
 import type { LocationController } from '../../../controllers/LocationController';
 import { seatsText } from '../../../widgets/seatsText';
+import { UnderReviewMark } from '../../../widgets/UnderReviewMark';
 import type { PostViewController } from '../controllers/PostViewController';
 import { AttendeeLists } from './AttendeeLists';
 import { FLOATING_STEP } from './AttendanceButton';
@@ -42,6 +43,9 @@ export const PostDetails = observer(function PostDetails({
       // The author has no floating buttons; everyone else has two, one above the other.
       bottomRoom={isAuthor ? 24 : BOTTOM_ROOM + FLOATING_STEP}
       testIDPrefix="post-view"
+      mark={
+        isAuthor && post?.isUnderReview ? <UnderReviewMark testID="post-view-under-review" /> : null
+      }
     >
       {isAuthor && <AttendeeLists lists={controller.lists} />}
       {!isAuthor && going && post && <CalendarButton controller={controller} />}

@@ -30,6 +30,8 @@ interface PostFactsColumnProps {
   testIDPrefix: string;
   /** What follows the facts, such as who goes. */
   children?: ReactNode;
+  /** Above the title, such as the author's mark of a post under review. */
+  mark?: ReactNode;
 }
 
 /** Everything a post says, below its picture: category, title, description and the facts. */
@@ -41,6 +43,7 @@ export function PostFactsColumn({
   bottomRoom,
   testIDPrefix: prefix,
   children,
+  mark,
 }: PostFactsColumnProps) {
   let persons = '';
   if (post && wording.seatsLeft) persons = wording.seatsLeft(post);
@@ -59,6 +62,7 @@ export function PostFactsColumn({
           </Text>
         )}
       </View>
+      {mark}
       <Text style={styles.title} testID={`${prefix}-title`}>
         {post?.title ?? ''}
       </Text>

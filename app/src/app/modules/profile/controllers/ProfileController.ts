@@ -1,4 +1,4 @@
-import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
+import { MAX_QUERY_LIMIT, type ReportReason } from '@zolvey/protocol';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { ports } from '../../../../platform/Ports';
 import { BusyAction, Controller, Get, Nav, PagedList, tr } from '../../../../toolkit';
@@ -7,6 +7,7 @@ import type { Users } from '../../../data/models/Users';
 import { AttendeesProvider, type ComingEvent } from '../../../data/providers/AttendeesProvider';
 import { BanlistsProvider } from '../../../data/providers/BanlistsProvider';
 import { ChatProvider } from '../../../data/providers/ChatProvider';
+import { ReportsProvider } from '../../../data/providers/ReportsProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { UsersProvider } from '../../../data/providers/UsersProvider';
 import { failureText } from '../../../helpers/failureText';
@@ -119,6 +120,11 @@ export class ProfileController extends Controller {
         tellFailure(error);
       }
     });
+  }
+
+  /** Reports the member shown; the report dialog tells what the store refused. */
+  async report(reason: ReportReason, text: string): Promise<void> {
+    await new ReportsProvider(this.backend).reportMember(this.memberId, reason, text);
   }
 
   /** Opens the conversation with the member shown; it is found or made first. */

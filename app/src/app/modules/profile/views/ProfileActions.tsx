@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
+import { tr } from '../../../../toolkit';
+import { openReportDialog } from '../../../widgets/openReportDialog';
 import type { ProfileController } from '../controllers/ProfileController';
 import { ProfileColours } from './profileColours';
 
@@ -8,7 +10,7 @@ interface ProfileActionsProps {
   controller: ProfileController;
 }
 
-/** Another member's profile: write to the member, and blacklist or lift it. */
+/** Another member's profile: write to the member, blacklist or lift it, and report the member. */
 export const ProfileActions = observer(function ProfileActions({
   controller,
 }: ProfileActionsProps) {
@@ -38,6 +40,22 @@ export const ProfileActions = observer(function ProfileActions({
         accessibilityLabel={banned ? 'lift' : 'blacklist'}
         accessibilityState={{ checked: banned, busy: banning }}
         testID={banned ? 'profile-unban' : 'profile-ban'}
+      />
+      <IconButton
+        icon="flag-outline"
+        mode="contained"
+        size={28}
+        containerColor={ProfileColours.button}
+        iconColor={ProfileColours.text}
+        onPress={() =>
+          openReportDialog(
+            (reason, text) => controller.report(reason, text),
+            // A member blacklisted already is not offered it again.
+            controller.bannedByMe ? undefined : () => controller.banUser(),
+          )
+        }
+        accessibilityLabel={tr('report')}
+        testID="profile-report"
       />
     </View>
   );

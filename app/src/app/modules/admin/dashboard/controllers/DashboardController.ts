@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { ports } from '../../../../../platform/Ports';
 import type { StorePort } from '../../../../../platform/store/StorePort';
 import { Controller } from '../../../../../toolkit';
+import { ReportsProvider } from '../../../../data/providers/ReportsProvider';
 
 /** The collections whose documents the dashboard counts. */
 export type CountedCollection = 'categories' | 'posts' | 'users';
@@ -20,11 +21,19 @@ export class DashboardController extends Controller {
     users: undefined,
   };
 
-  constructor(private readonly store: StorePort = ports().store) {
+  /** Open reports waiting for a decision, followed live; absent as the counts are. */
+  openReports: number | undefined = undefined;
+
+  constructor(
+    private readonly store: StorePort = ports().store,
+    private readonly reports = new ReportsProvider(),
+  ) {
     super();
-    makeObservable<DashboardController, 'setCount'>(this, {
+    makeObservable<DashboardController, 'setCount' | 'setOpenReports'>(this, {
       counts: observable,
+      openReports: observable,
       setCount: action,
+      setOpenReports: action,
     });
   }
 
@@ -41,6 +50,19 @@ export class DashboardController extends Controller {
         ),
       );
     }
+    this.own(
+      this.reports.openCount()(
+        (count) => this.setOpenReports(count),
+        (error) => {
+          console.debug(error);
+          this.setOpenReports(undefined);
+        },
+      ),
+    );
+  }
+
+  private setOpenReports(count: number | undefined): void {
+    this.openReports = count;
   }
 
   private setCount(collection: CountedCollection, count: number | undefined): void {

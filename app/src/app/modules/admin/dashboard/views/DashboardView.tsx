@@ -43,6 +43,13 @@ export const DashboardView = observer(function DashboardView() {
             countTestID={`dashboard-count-${collection}`}
           />
         ))}
+        <DashboardTile
+          label="Жалобы"
+          count={controller.openReports}
+          route={AppRoutes.REPORTS}
+          testID="dashboard-tile-reports"
+          countTestID="dashboard-count-reports"
+        />
       </View>
     </View>
   );
