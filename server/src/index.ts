@@ -15,16 +15,20 @@ import { pushRoutes } from './http/push.ts';
 import { timeRoutes } from './http/time.ts';
 import { webRoutes } from './http/web.ts';
 import { MemberDevices } from './push/MemberDevices.ts';
+import { MemberPushes } from './push/MemberPushes.ts';
 import { PushService, sendLimitsOf, type PushServiceOptions } from './push/PushService.ts';
 import { SeatPushes } from './push/SeatPushes.ts';
 import { movePrivateFields } from './migrations/movePrivateFields.ts';
 import { runStoreMigrations } from './migrations/storeMigrations.ts';
+import { ReportCleanup } from './reports/ReportCleanup.ts';
+import { ReportClosings } from './reports/ReportClosings.ts';
 import { AccessRules } from './rules/AccessRules.ts';
 import { SeatKeeper } from './seats/SeatKeeper.ts';
 import { SeatReminders } from './seats/SeatReminders.ts';
 import {
   DEFAULT_INDEXES_FILE,
   DEFAULT_REMINDER_INTERVAL_MS,
+  DEFAULT_REPORT_CLEANUP_INTERVAL_MS,
   type ServerSettings,
 } from './settings.ts';
 import type { ScryptCost } from './auth/types.ts';
@@ -52,6 +56,8 @@ export interface RunningServer {
   checkpoints: WalCheckpointer;
   /** Gives freed seats on; its reminders run on a timer of the settings' interval. */
   seats: { keeper: SeatKeeper; reminders: SeatReminders };
+  /** Tells reporters of decisions; its clean-up runs on a timer of the settings' interval. */
+  reports: { closings: ReportClosings; cleanup: ReportCleanup };
   close(): Promise<void>;
 }
 
@@ -150,16 +156,25 @@ export async function startServer(
       ...options.push?.limits,
     },
   });
-  const seatPushes = new SeatPushes(store, push, new MemberDevices(store, push));
+  const devices = new MemberDevices(store, push);
+  const seatPushes = new SeatPushes(store, push, devices);
   const logSeats = (message: string, error: unknown) => console.error(message, error);
   const seats = {
     keeper: new SeatKeeper(store, seatPushes, now, logSeats),
     reminders: new SeatReminders(store, seatPushes, now, logSeats),
   };
+  const logReports = (message: string, error: unknown) => console.error(message, error);
+  const reports = {
+    closings: new ReportClosings(store, new MemberPushes(store, push, devices), logReports),
+    cleanup: new ReportCleanup(store, now),
+  };
   const rules = new AccessRules(store, {
     accounts: auth,
     pictures: files,
-    onAllowed: (caller, writes) => seats.keeper.heard(caller, writes),
+    onAllowed: (caller, writes) => {
+      seats.keeper.heard(caller, writes);
+      reports.closings.heard(writes);
+    },
   });
 
   const app = Fastify({
@@ -224,6 +239,17 @@ export async function startServer(
     remind,
     settings.reminderIntervalMs ?? DEFAULT_REMINDER_INTERVAL_MS,
   ).unref();
+  const cleanUp = () => {
+    try {
+      reports.cleanup.run();
+    } catch (error) {
+      logReports('Reports closed long ago were not deleted', error);
+    }
+  };
+  const cleaning = setInterval(
+    cleanUp,
+    settings.reportCleanupIntervalMs ?? DEFAULT_REPORT_CLEANUP_INTERVAL_MS,
+  ).unref();
   app.addHook('preClose', async () => {
     // Idle keep-alive connections close with the server; one busy past the grace is cut.
     setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
@@ -237,6 +263,7 @@ export async function startServer(
     ]);
     clearTimeout(grace);
     clearInterval(reminding);
+    clearInterval(cleaning);
     await readers?.close();
     await checkpoints.stop();
     db.close();
@@ -249,6 +276,7 @@ export async function startServer(
   }
   // Reminders due while the server was stopped go out once it serves.
   remind();
+  cleanUp();
   const mailboxUrl =
     auth.mailbox() === null
       ? null
@@ -263,6 +291,7 @@ export async function startServer(
     readers,
     checkpoints,
     seats,
+    reports,
     close: () => app.close(),
   };
 }

@@ -33,10 +33,12 @@ describe('readSettings', () => {
         ZOLVEY_NEW_DEVICES_PER_HOUR: '4',
         ZOLVEY_TRUST_PROXY: ' 10.0.0.1, 192.168.0.0/16 ,',
         ZOLVEY_REMINDER_INTERVAL_S: '30',
+        ZOLVEY_REPORT_CLEANUP_INTERVAL_S: '600',
       },
       {
         maxListeners: 7,
         reminderIntervalMs: 30_000,
+        reportCleanupIntervalMs: 600_000,
         signUpsPerHour: 3,
         newDevicesPerHour: 4,
         trustedProxies: ['10.0.0.1', '192.168.0.0/16'],
@@ -50,6 +52,7 @@ describe('readSettings', () => {
         signUpsPerHour: undefined,
         trustedProxies: undefined,
         reminderIntervalMs: undefined,
+        reportCleanupIntervalMs: undefined,
       },
     ],
   ])('limits from args %j with env %j', (argv, env, expected) => {
@@ -61,6 +64,7 @@ describe('readSettings', () => {
     ['ZOLVEY_SIGN_UPS_PER_HOUR', 'many'],
     ['ZOLVEY_NEW_DEVICES_PER_HOUR', '2.5'],
     ['ZOLVEY_REMINDER_INTERVAL_S', '0'],
+    ['ZOLVEY_REPORT_CLEANUP_INTERVAL_S', '1.5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings([], { [name]: value })).toThrow(name);
   });

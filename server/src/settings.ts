@@ -38,6 +38,8 @@ export interface ServerSettings {
   indexesFile?: string;
   /** How often the server looks for events starting within two hours, to remind who goes. */
   reminderIntervalMs?: number;
+  /** How often the server deletes reports closed more than 90 days ago. */
+  reportCleanupIntervalMs?: number;
   /** Addresses of the placeholder pictures, where the deployment keeps its own. */
   placeholders?: Partial<Record<'post' | 'postCreate' | 'postEdit' | 'loading', string>>;
 }
@@ -45,6 +47,7 @@ export interface ServerSettings {
 const DEFAULTS = { port: 8080, host: '127.0.0.1', dataDir: './data' };
 
 export const DEFAULT_REMINDER_INTERVAL_MS = 60_000;
+export const DEFAULT_REPORT_CLEANUP_INTERVAL_MS = 60 * 60_000;
 
 /** The indexes file that the hosted deployment uses too, so that both serve the same queries. */
 export const DEFAULT_INDEXES_FILE = fileURLToPath(
@@ -131,6 +134,10 @@ export function readSettings(
       'ZOLVEY_MAX_LISTENERS',
     ),
     reminderIntervalMs: secondsOf(env.ZOLVEY_REMINDER_INTERVAL_S, 'ZOLVEY_REMINDER_INTERVAL_S'),
+    reportCleanupIntervalMs: secondsOf(
+      env.ZOLVEY_REPORT_CLEANUP_INTERVAL_S,
+      'ZOLVEY_REPORT_CLEANUP_INTERVAL_S',
+    ),
     indexesFile: resolve(values['indexes-file'] ?? env.ZOLVEY_INDEXES_FILE ?? DEFAULT_INDEXES_FILE),
     placeholders: {
       post: env.ZOLVEY_PLACEHOLDER_POST_URL || undefined,

@@ -64,9 +64,6 @@ const REPORT_REVIEWED = {
 } as const;
 
 /** Tells the reporter that an administrator decided, never what was decided about whom. */
-export function reportReviewedNotification(language: PushLanguage): {
-  title: string;
-  body: string;
-} {
-  return { title: REPORT_REVIEWED[language], body: '' };
+export function reportReviewedNotification(language: PushLanguage): { title: string } {
+  return { title: REPORT_REVIEWED[language] };
 }
