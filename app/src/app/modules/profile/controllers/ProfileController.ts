@@ -7,6 +7,7 @@ import type { Users } from '../../../data/models/Users';
 import { AttendeesProvider, type ComingEvent } from '../../../data/providers/AttendeesProvider';
 import { BanlistsProvider } from '../../../data/providers/BanlistsProvider';
 import { ChatProvider } from '../../../data/providers/ChatProvider';
+import { PostsProvider } from '../../../data/providers/PostsProvider';
 import { ReportsProvider } from '../../../data/providers/ReportsProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { UsersProvider } from '../../../data/providers/UsersProvider';
@@ -189,10 +190,10 @@ export class ProfileController extends Controller {
     this.member = member;
     this.memberState = state;
     if (!member) return;
+    // Another member's posts under review are not theirs to show; the member sees their own, marked.
     this.posts = new PagedList(
-      this.backend.store
-        .collection('posts')
-        .where('author', '==', this.memberId)
+      new PostsProvider(this.backend)
+        .byAuthor(this.memberId)
         .where('date', '>=', this.postsFrom)
         .orderBy('date', 'desc'),
       POSTS_PAGE_SIZE,
