@@ -145,7 +145,8 @@ describe('the hosted store rules beside the local server', () => {
     const banlist = blocks.find((block) => block.path === hostedPath('banlist/{entry}'))!.own;
     const deletion = /allow delete: if ([^;]*);/.exec(banlist)?.[1].replace(/\s+/g, ' ');
     expect(deletion).toContain('resource.data.banned == request.auth.uid && leaving()');
-    const leaving = /function leaving\(\) \{([^}]*)\}/.exec(banlist)?.[1].replace(/\s+/g, ' ');
+    // Shared with the reports, whose reporter removes them only as their profile goes too.
+    const leaving = declaredFunctions(original).get('leaving')?.replace(/\s+/g, ' ');
     expect(leaving).toBe(
       ' let profile = /databases/$(database)/documents/users/$(request.auth.uid); return !existsAfter(profile) && (exists(profile) || exists(/databases/$(database)/documents/deletedProfiles/$(request.auth.uid))); ',
     );

@@ -91,10 +91,11 @@ describe('the hosted rules of seats beside the local server', () => {
 
   it("changes a post's seats only with attendee documents, and never in the author's edit", () => {
     const updates = grants(POSTS, 'update');
-    expect(updates).toHaveLength(2);
+    // The third is a report's, which changes only the count of reports and the status.
+    expect(updates).toHaveLength(3);
     const [edit, seats] = updates;
     expect(edit).toContain(
-      "!changedKeys().hasAny(['author', 'created_at', 'going', 'tickets', 'waitlist'])",
+      "!changedKeys().hasAny(['author', 'created_at', 'status', 'reports', 'going', 'tickets', 'waitlist'])",
     );
     expect(edit).toContain("request.resource.data.get('persons', 0) >= goingOf(resource.data)");
     expect(seats).toBe(
