@@ -1,5 +1,6 @@
-import { CLOSED_REPORTS_KEPT_MS, REPORTS_COLLECTION } from '@zolvey/protocol';
+import { REPORTS_COLLECTION } from '@zolvey/protocol';
 import { Timestamp, type DocumentStore } from '../store/types.ts';
+import { cleanupCutoff } from './reportDecisions.ts';
 
 /** Reports deleted in one commit; a round takes as many. */
 export const CLEANUP_ROUND_SIZE = 200;
@@ -18,7 +19,7 @@ export class ReportCleanup {
 
   /** One run; the number of reports it deleted. */
   run(now = this.now()): number {
-    const before = new Timestamp(now - CLOSED_REPORTS_KEPT_MS);
+    const before = new Timestamp(cleanupCutoff(now));
     let deleted = 0;
     for (let round = 0; round < CLEANUP_MAX_ROUNDS; round++) {
       // The query the administrators' closed tab runs too, so that one declared index serves both.

@@ -1,6 +1,7 @@
 import { REPORT_PUSH_DATA, REPORTS_COLLECTION, reportReviewedNotification } from '@zolvey/protocol';
 import type { MemberPushes } from '../push/MemberPushes.ts';
 import type { DocumentStore, ResolvedWrite } from '../store/types.ts';
+import { reviewedReporter } from './reportDecisions.ts';
 
 /** A report that a commit closed, and the update time that tells this closing from no other. */
 interface Closed {
@@ -35,11 +36,8 @@ export class ReportClosings {
    */
   heard(writes: readonly ResolvedWrite[]): void {
     const closed = writes.flatMap(({ path, before, after }) => {
-      const reporter = after?.data.reporter;
-      return isReport(path) &&
-        before?.data.status === 'open' &&
-        after?.data.status === 'closed' &&
-        typeof reporter === 'string'
+      const reporter = isReport(path) ? reviewedReporter(before?.data, after?.data) : null;
+      return reporter !== null && after !== null
         ? [{ path, reporter, updateTime: after.updateTime }]
         : [];
     });

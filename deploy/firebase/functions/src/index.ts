@@ -10,6 +10,7 @@ import { onSchedule } from 'firebase-functions/scheduler';
 import {
   ATTENDEES_COLLECTION,
   privateAccountPath,
+  REPORTS_COLLECTION,
   pushLocaleOf,
   reminderNotification,
   seatGivenNotification,
@@ -22,6 +23,7 @@ import { DEFAULT_SEND_LIMITS } from '../../../../server/src/push/sendAdmission.t
 import type { SeatPushKind } from '../../../../server/src/push/SeatPushes.ts';
 import { personsOf } from '../../../../server/src/seats/seatCounts.ts';
 import { isTakenOffBy } from '../../../../server/src/seats/seatDecisions.ts';
+import { reviewedReporter } from '../../../../server/src/reports/reportDecisions.ts';
 import { deleteMember as deleteMemberAccount } from './accounts/deleteMember.ts';
 import { searchCities } from './cities/searchCities.ts';
 import { requestOf, send } from './http/served.ts';
@@ -31,6 +33,8 @@ import { FirestoreMemberDevices } from './push/FirestoreMemberDevices.ts';
 import { FirestorePushFacts } from './push/FirestorePushFacts.ts';
 import { FirestoreSendLedger } from './push/FirestoreSendLedger.ts';
 import { relayPush, sentReply, type SendOutcome } from './push/pushRelay.ts';
+import { FirestoreReportCleanup } from './reports/FirestoreReportCleanup.ts';
+import { reportPushMessage } from './reports/reportPushMessage.ts';
 import { FirestoreSeats, type SeatNews } from './seats/FirestoreSeats.ts';
 import { seatPushMessage } from './seats/seatPushMessage.ts';
 import { timeReply } from './time/timeReply.ts';
@@ -164,22 +168,19 @@ export const deleteMember = onRequest(COMMON, async (request, response) => {
 });
 
 /**
- * A push of an event's seats to the member's device, in the language and time zone the
+ * A push of the server's own to the member's device, in the language and time zone the
  * member's app saved; nothing for a member without a device.
  */
-async function sendSeatPush(
+async function sendMemberPush(
   app: App,
   uid: string,
-  post: string,
-  kind: SeatPushKind,
-  compose: (locale: PushLocale) => SeatNotification,
+  compose: (token: string, locale: PushLocale) => TokenMessage,
 ): Promise<void> {
   const db = getFirestore(app);
   const token = await new FirestoreMemberDevices(db).deviceOf(uid);
   if (token === null) return;
   const account = await db.doc(privateAccountPath(uid)).get();
-  const locale = pushLocaleOf(account.get('language'), account.get('time_zone'));
-  const message = seatPushMessage(token, post, kind, compose(locale));
+  const message = compose(token, pushLocaleOf(account.get('language'), account.get('time_zone')));
   if (!isApnsToken(token)) {
     await sendMessage(message);
     return;
@@ -188,6 +189,19 @@ async function sendSeatPush(
   const imported = await imports.registrationTokenFor(token);
   if ('errorCode' in imported) return;
   imports.sent(token, await sendMessage({ ...message, token: imported.registrationToken }));
+}
+
+/** A push of an event's seats, collapsed per kind and event. */
+function sendSeatPush(
+  app: App,
+  uid: string,
+  post: string,
+  kind: SeatPushKind,
+  compose: (locale: PushLocale) => SeatNotification,
+): Promise<void> {
+  return sendMemberPush(app, uid, (token, locale) =>
+    seatPushMessage(token, post, kind, compose(locale)),
+  );
 }
 
 async function tellSeatsGiven(app: App, given: SeatNews[]): Promise<void> {
@@ -262,5 +276,32 @@ export const seatReminders = onSchedule(
         ),
       ),
     );
+  },
+);
+
+/**
+ * An administrator's decision on a report is told to its reporter, whose account is not gone.
+ * One push per report closed: the local server sends one per reporter and decision, which a
+ * trigger on each document cannot tell apart; the collapse key leaves the device one to show.
+ */
+export const reportReviewed = onDocumentUpdated(
+  { document: `${REPORTS_COLLECTION}/{report}`, region: REGION },
+  async (event) => {
+    const reporter = reviewedReporter(event.data?.before.data(), event.data?.after.data());
+    if (reporter === null) return;
+    const app = adminApp();
+    if (!(await getFirestore(app).doc(`users/${reporter}`).get()).exists) return;
+    await sendMemberPush(app, reporter, (token, locale) =>
+      reportPushMessage(token, locale.language),
+    );
+  },
+);
+
+/** Daily: reports closed more than 90 days ago go, as the local server's hourly timer does. */
+export const reportCleanup = onSchedule(
+  { schedule: 'every 24 hours', region: REGION },
+  async () => {
+    const deleted = await new FirestoreReportCleanup(getFirestore(adminApp())).run(Date.now());
+    if (deleted > 0) logger.info('Reports closed long ago were deleted', { deleted });
   },
 );
