@@ -73,6 +73,7 @@ describe('PostsProvider', () => {
     expect(shown()).toEqual([['Успешно', 'Пост успешно создан']]);
     const found = await backend.store
       .collection('posts')
+      .where('status', '==', 1)
       .where('title', '==', title)
       .limit(10)
       .get();
@@ -88,7 +89,14 @@ describe('PostsProvider', () => {
     ).resolves.toBe(false);
     expect(shown()).toEqual([['Упс', 'Что-то пошло не так']]);
     expect(
-      (await backend.store.collection('posts').where('title', '==', title).limit(10).get()).docs,
+      (
+        await backend.store
+          .collection('posts')
+          .where('status', '==', 1)
+          .where('title', '==', title)
+          .limit(10)
+          .get()
+      ).docs,
     ).toEqual([]);
   });
 

@@ -190,8 +190,11 @@ describe('UsersProvider.deleteUser', () => {
     const posts = [postId(), postId()];
     const borisPost = postId();
     commitUnchecked([
-      { path: `posts/${posts[0]}`, data: { author: uid, title: 'Hike', image: picture } },
-      { path: `posts/${posts[1]}`, data: { author: uid, title: 'Picnic' } },
+      {
+        path: `posts/${posts[0]}`,
+        data: { author: uid, title: 'Hike', image: picture, status: 1 },
+      },
+      { path: `posts/${posts[1]}`, data: { author: uid, title: 'Picnic', status: 1 } },
       { path: `posts/${borisPost}`, data: { author: partnerId } },
     ]);
     const like = (await store.collection('wishlists').add({ user: uid, post: borisPost })).id;
@@ -221,8 +224,14 @@ describe('UsersProvider.deleteUser', () => {
     return {
       profile: await exists(partner, `users/${uid}`),
       address: await exists(admin, privateAccountPath(uid)),
-      posts: (await partner.store.collection('posts').where('author', '==', uid).limit(10).get())
-        .size,
+      posts: (
+        await partner.store
+          .collection('posts')
+          .where('status', '==', 1)
+          .where('author', '==', uid)
+          .limit(10)
+          .get()
+      ).size,
       picture: (await fetch(data.picture)).status,
       like: await exists(admin, `wishlists/${data.like}`),
       conversation: await exists(partner, `chats/${data.chatId}`),
