@@ -9,7 +9,10 @@ interface BlacklistOfferDialogProps {
   blacklist: () => Promise<void>;
 }
 
-/** After a report on a member: the way to stop hearing from them at once. */
+/**
+ * After a report on a member, whose thanks the snackbar says: the way to stop hearing from them
+ * at once.
+ */
 export function BlacklistOfferDialog({ blacklist }: BlacklistOfferDialogProps) {
   const [busy, setBusy] = useState(false);
   const confirm = async () => {
@@ -24,9 +27,10 @@ export function BlacklistOfferDialog({ blacklist }: BlacklistOfferDialogProps) {
 
   return (
     <>
-      <Dialog.Title testID="report-blacklist-title">{tr('report_thanks')}</Dialog.Title>
-      <Dialog.Content>
-        <Text testID="report-blacklist-text">{tr('report_blacklist_offer')}</Text>
+      <Dialog.Content style={styles.content}>
+        <Text variant="titleMedium" testID="report-blacklist-text">
+          {tr('report_blacklist_offer')}
+        </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         <Button
@@ -56,5 +60,7 @@ export function BlacklistOfferDialog({ blacklist }: BlacklistOfferDialogProps) {
 }
 
 const styles = StyleSheet.create({
+  // Without a title the question starts where the title would.
+  content: { paddingTop: 24 },
   actions: { gap: 8 },
 });

@@ -39,7 +39,9 @@ export const ReportDialog = observer(function ReportDialog({ controller }: Repor
           </RadioButton.Group>
           <TextInput
             mode="outlined"
-            label={tr('report_text')}
+            // A placeholder rather than a floating label: on the web the label of a multiline
+            // outlined field stays over the words typed.
+            placeholder={tr('report_text')}
             value={text.text}
             onChangeText={(value) => text.setText(value)}
             multiline

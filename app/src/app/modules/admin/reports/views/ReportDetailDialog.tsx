@@ -71,38 +71,38 @@ export const ReportDetailDialog = observer(function ReportDetailDialog({
           </Button>
         )}
         {report.isOpen && (
-          <>
-            <Button
-              mode="contained"
-              disabled={busy}
-              onPress={() => decide('dismiss')}
-              testID="report-dismiss"
-            >
-              Отклонить
-            </Button>
-            {report.kind === 'post' && (
-              <Button
-                mode="contained"
-                buttonColor={ReportsColours.danger}
-                textColor={ReportsColours.white}
-                disabled={busy}
-                onPress={() => decide('deletePost')}
-                testID="report-delete-post"
-              >
-                Удалить пост
-              </Button>
-            )}
-            <Button
-              mode="contained"
-              buttonColor={ReportsColours.danger}
-              textColor={ReportsColours.white}
-              disabled={busy}
-              onPress={askMemberDeletion}
-              testID="report-delete-member"
-            >
-              Удалить пользователя
-            </Button>
-          </>
+          <Button
+            mode="contained"
+            disabled={busy}
+            onPress={() => decide('dismiss')}
+            testID="report-dismiss"
+          >
+            Отклонить
+          </Button>
+        )}
+        {report.isOpen && report.kind === 'post' && (
+          <Button
+            mode="contained"
+            buttonColor={ReportsColours.danger}
+            textColor={ReportsColours.white}
+            disabled={busy}
+            onPress={() => decide('deletePost')}
+            testID="report-delete-post"
+          >
+            Удалить пост
+          </Button>
+        )}
+        {report.isOpen && (
+          <Button
+            mode="contained"
+            buttonColor={ReportsColours.danger}
+            textColor={ReportsColours.white}
+            disabled={busy}
+            onPress={askMemberDeletion}
+            testID="report-delete-member"
+          >
+            Удалить пользователя
+          </Button>
         )}
         <Button onPress={() => Dialogs.closeTop()} testID="report-detail-close">
           Закрыть

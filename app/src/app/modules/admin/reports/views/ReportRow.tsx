@@ -37,7 +37,7 @@ export const ReportRow = observer(function ReportRow({ report, controller }: Rep
       style={styles.card}
       onPress={openDetail}
       accessibilityRole="button"
-      testID={`report-row-${report.id}`}
+      testID={`report-card-${report.id}`}
     >
       <View style={styles.head}>
         <Text style={styles.kind}>{KIND_TEXTS[report.kind]}</Text>
