@@ -147,6 +147,7 @@ describe('reporting a post', () => {
 
   it.each([
     ['a post reported by the member before', 'again', AlreadyReportedError],
+    ['a post reported by the member before and hidden since', 'hidden', AlreadyReportedError],
     ['a post that is gone', 'gone', ReportTargetGoneError],
     ["the member's own post", 'own', RangeError],
     ['a reason that is not on the list', 'reason', RangeError],
@@ -154,7 +155,14 @@ describe('reporting a post', () => {
   ] as const)('refuses %s and writes nothing', async (_case, attempt, refusal) => {
     const reporter = attempt === 'own' ? author : await members.add();
     const { postId } = await newPost();
-    if (attempt === 'again') await reportsOf(reporter).reportPost(postId, 'other', '');
+    if (attempt === 'again' || attempt === 'hidden') {
+      await reportsOf(reporter).reportPost(postId, 'other', '');
+    }
+    if (attempt === 'hidden') {
+      for (const other of [await members.add(), await members.add()]) {
+        await reportsOf(other).reportPost(postId, 'other', '');
+      }
+    }
     if (attempt === 'gone') await author.backend.store.doc(`posts/${postId}`).delete();
     const before = [await countOf(reporter), await storedPost(postId)];
 
@@ -445,6 +453,28 @@ describe("the administrators' decisions", () => {
     expect(decisions).toEqual(Array(3).fill(['closed', 'member_deleted', admin.uid]));
     expect((await reportOf('member', bystander.uid, first.uid))?.status).toBe('open');
   });
+
+  it.each([
+    ['dismissing', 'dismissed', (report: Report) => reportsOf(admin).dismiss(report)],
+    [
+      'deleting the post',
+      'post_deleted',
+      (report: Report) => reportsOf(admin).deleteReportedPost(report),
+    ],
+  ] as const)(
+    '%s a post that its author deleted meanwhile closes its reports all the same',
+    async (_case, decision, decide) => {
+      const { postId, reporters, report } = await hiddenPost();
+      await author.backend.store.doc(`posts/${postId}`).delete();
+
+      await decide(report);
+
+      for (const reporter of reporters) {
+        expect((await reportOf('post', postId, reporter.uid))?.decision).toBe(decision);
+      }
+      expect(await storedPost(postId)).toBeNull();
+    },
+  );
 
   it('a member may not decide on reports', async () => {
     const { postId, reporters, report } = await hiddenPost();
