@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 import {
+  HIDE_AT_REPORTS,
   MAX_REPORTS_PER_DAY,
   messageTarget,
   POST_STATUS_UNDER_REVIEW,
@@ -218,16 +219,24 @@ describe('reporting a post', () => {
     expect((await new PostsProvider(admin.backend).getPost(postId))?.isUnderReview).toBe(true);
   });
 
-  it('hides the post exactly once when three members report it at the same time', async () => {
-    const reporters = [await members.add(), await members.add(), await members.add()];
+  it('hides the post once when many members report it at the same time, each told how it went', async () => {
+    const reporters = await Promise.all(Array.from({ length: 12 }, () => members.add()));
     const { postId } = await newPost();
 
-    await Promise.all(
+    const answers = await Promise.allSettled(
       reporters.map((reporter) => reportsOf(reporter).reportPost(postId, 'fake', '')),
     );
 
+    // Those who press once it is hidden read it as gone, as it is to them; nobody hears more.
+    const told = answers.map((answer) =>
+      answer.status === 'fulfilled' ? 'sent' : answer.reason.constructor.name,
+    );
+    expect(told.filter((answer) => answer === 'sent')).toHaveLength(HIDE_AT_REPORTS);
+    expect(told.filter((answer) => answer !== 'sent')).toEqual(
+      Array(reporters.length - HIDE_AT_REPORTS).fill('ReportTargetGoneError'),
+    );
     expect(await storedPost(postId)).toEqual(
-      expect.objectContaining({ reports: 3, status: POST_STATUS_UNDER_REVIEW }),
+      expect.objectContaining({ reports: HIDE_AT_REPORTS, status: POST_STATUS_UNDER_REVIEW }),
     );
   });
 

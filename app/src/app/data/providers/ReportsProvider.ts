@@ -42,6 +42,9 @@ import { ReportLimitError } from './ReportLimitError';
 import { ReportTargetGoneError } from './ReportTargetGoneError';
 import { UsersProvider } from './UsersProvider';
 
+/** Rounds of the store's own attempts a contended report runs, and the longest wait after each. */
+const CONTENDED_ROUNDS = 4;
+const CONTENDED_WAIT_MS = [100, 300, 900];
 /** Open reports closed in one commit; more on one target are closed a page at a time after it. */
 const CLOSING_PAGE_SIZE = 100;
 
@@ -300,28 +303,58 @@ export class ReportsProvider {
     const today = reportDay(await GlobalMixin.getTimestamp());
     const countRef = this.store.doc(`${REPORT_COUNTS_COLLECTION}/${me}`);
     const reportRef = this.reports.doc(reportId(kind, target, me));
-    await this.store.runTransaction(async (transaction) => {
-      if ((await transaction.get(reportRef)).exists) throw new AlreadyReportedError();
-      const reported = await read(transaction, me);
-      const counted = await transaction.get(countRef);
-      const day = counted.data()?.day;
-      const count = counted.data()?.count;
-      const sentToday = day === today && typeof count === 'number' ? count : 0;
-      if (sentToday >= MAX_REPORTS_PER_DAY) throw new ReportLimitError();
-      transaction.set(reportRef, {
-        reporter: me,
-        kind,
-        target,
-        about: reported.about,
-        reason,
-        text: words,
-        created_at: this.store.serverTimestamp(),
-        status: 'open',
-        ...reported.extra,
-      });
-      transaction.set(countRef, { day: today, count: sentToday + 1 });
-      reported.alongside?.(transaction);
-    });
+    await this.whileContended(() =>
+      this.store.runTransaction(async (transaction) => {
+        if ((await transaction.get(reportRef)).exists) throw new AlreadyReportedError();
+        const reported = await read(transaction, me);
+        const counted = await transaction.get(countRef);
+        const day = counted.data()?.day;
+        const count = counted.data()?.count;
+        const sentToday = day === today && typeof count === 'number' ? count : 0;
+        if (sentToday >= MAX_REPORTS_PER_DAY) throw new ReportLimitError();
+        transaction.set(reportRef, {
+          reporter: me,
+          kind,
+          target,
+          about: reported.about,
+          reason,
+          text: words,
+          created_at: this.store.serverTimestamp(),
+          status: 'open',
+          ...reported.extra,
+        });
+        transaction.set(countRef, { day: today, count: sentToday + 1 });
+        reported.alongside?.(transaction);
+      }),
+    );
+  }
+
+  /**
+   * Members reporting one post at once (a spam post many see) make most transactions find it
+   * changed; each round of the store's own attempts that still found it so waits a random while,
+   * longer each round, and runs again. A refusal may come from a read that the commit no longer
+   * allowed, the post having been hidden by the reports just before: one more run reads it
+   * afresh and tells the member it is gone, or is refused again for what it is.
+   */
+  private async whileContended(run: () => Promise<void>): Promise<void> {
+    let refused = false;
+    for (let round = 1; ; round++) {
+      try {
+        return await run();
+      } catch (error) {
+        if (!(error instanceof StoreError) || round >= CONTENDED_ROUNDS) throw error;
+        if (error.code === 'aborted') {
+          const longest = CONTENDED_WAIT_MS[round - 1]!;
+          await new Promise((resolve) =>
+            setTimeout(resolve, longest / 2 + Math.random() * longest),
+          );
+        } else if (error.code === 'permission-denied' && !refused) {
+          refused = true;
+        } else {
+          throw error;
+        }
+      }
+    }
   }
 
   /** Closes every open report `closing` names, a page a commit, until none is left. */
