@@ -22,14 +22,11 @@ export class ReportCleanup {
     const before = new Timestamp(cleanupCutoff(now));
     let deleted = 0;
     for (let round = 0; round < CLEANUP_MAX_ROUNDS; round++) {
-      // The query the administrators' closed tab runs too, so that one declared index serves both.
+      // Only a closed report has a closing time: one field's order, which needs no declared index.
       const old = this.store.query({
         collection: REPORTS_COLLECTION,
-        where: [
-          { field: 'status', op: '==', value: 'closed' },
-          { field: 'closed_at', op: '<', value: before },
-        ],
-        orderBy: [{ field: 'closed_at', direction: 'desc' }],
+        where: [{ field: 'closed_at', op: '<', value: before }],
+        orderBy: [{ field: 'closed_at', direction: 'asc' }],
         limit: CLEANUP_ROUND_SIZE,
       });
       if (old.length === 0) break;

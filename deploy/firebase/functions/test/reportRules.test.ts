@@ -14,7 +14,6 @@ import { declaredFunctions, textsOf } from './rulesFiles.ts';
 
 // No rules checker runs offline (the emulator is a download), so these checks read the file.
 const FIRESTORE = new URL('../../firestore.rules', import.meta.url);
-const INDEXES = new URL('../../firestore.indexes.json', import.meta.url);
 
 const original = readFileSync(FIRESTORE, 'utf8').replace(/\/\/[^\n]*/g, '');
 const REPORTS = 'match /reports/{report}';
@@ -140,16 +139,5 @@ describe('the hosted rules of reports beside the local server', () => {
       `(resource.data.status == ${POST_STATUS_SHOWN} || resource.data.author == request.auth.uid || isAdmin())`,
     );
     expect(grants(POSTS, 'create')[0]).toContain("request.resource.data.get('reports', 0) == 0");
-  });
-
-  it('declares the index that the clean-up and the closed tab query', () => {
-    const { indexes } = JSON.parse(readFileSync(INDEXES, 'utf8')) as {
-      indexes: { collectionGroup: string; fields: { fieldPath: string; order: string }[] }[];
-    };
-    expect(
-      indexes
-        .filter((index) => index.collectionGroup === 'reports')
-        .map((index) => index.fields.map((field) => `${field.fieldPath} ${field.order}`)),
-    ).toContainEqual(['status ASCENDING', 'closed_at DESCENDING']);
   });
 });

@@ -8,7 +8,7 @@ import { cleanupCutoff } from '../../../../../server/src/reports/reportDecisions
 
 /**
  * Deletes the reports closed more than 90 days ago from the hosted store, in bounded rounds as
- * the local server does, over the index that the administrators' closed tab uses.
+ * the local server does, oldest first; only a closed report has a closing time.
  */
 export class FirestoreReportCleanup {
   constructor(private readonly db: Firestore) {}
@@ -20,9 +20,8 @@ export class FirestoreReportCleanup {
     for (let round = 0; round < CLEANUP_MAX_ROUNDS; round++) {
       const old = await this.db
         .collection(REPORTS_COLLECTION)
-        .where('status', '==', 'closed')
         .where('closed_at', '<', before)
-        .orderBy('closed_at', 'desc')
+        .orderBy('closed_at')
         .limit(CLEANUP_ROUND_SIZE)
         .get();
       if (old.empty) break;
