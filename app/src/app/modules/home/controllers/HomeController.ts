@@ -8,6 +8,7 @@ import { UserController } from '../../../controllers/UserController';
 import type { CategoriesList } from '../../../data/models/CategoriesList';
 import { Category } from '../../../data/models/Category';
 import { CategoriesProvider } from '../../../data/providers/CategoriesProvider';
+import { PostsProvider } from '../../../data/providers/PostsProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { EVENT_INPUT_FORMAT, GlobalMixin } from '../../../helpers/GlobalMixin';
 
@@ -231,7 +232,8 @@ export class HomeController extends Controller {
     return this.userController.user?.cityId ?? null;
   }
 
+  /** Only the posts members may see: those under review are refused to every other member. */
   private posts(): Query {
-    return this.backend.store.collection('posts');
+    return new PostsProvider(this.backend).shown();
   }
 }

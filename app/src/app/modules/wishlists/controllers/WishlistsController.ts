@@ -1,12 +1,9 @@
 import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ports } from '../../../../platform/Ports';
-import type {
-  CollectionReference,
-  Query,
-  QueryDocumentSnapshot,
-} from '../../../../platform/store/StorePort';
+import type { Query, QueryDocumentSnapshot } from '../../../../platform/store/StorePort';
 import { Controller, MergedPagedList } from '../../../../toolkit';
+import { PostsProvider } from '../../../data/providers/PostsProvider';
 import type { ProviderPorts } from '../../../data/providers/ProviderPorts';
 import { WishlistsProvider } from '../../../data/providers/WishlistsProvider';
 import { GlobalMixin } from '../../../helpers/GlobalMixin';
@@ -29,7 +26,8 @@ function soonestFirst(a: QueryDocumentSnapshot, b: QueryDocumentSnapshot): numbe
 
 /** The member's liked posts whose event is still ahead, soonest first. */
 export class WishlistsController extends Controller {
-  readonly postsCollection: CollectionReference;
+  /** The posts members may see: a liked post under review leaves the list until it shows again. */
+  readonly postsCollection: Query;
   /** The first of the queries the list shows; more follow when the member liked many posts. */
   query: Query;
   queries: readonly Query[];
@@ -40,7 +38,7 @@ export class WishlistsController extends Controller {
 
   constructor(private readonly backend: ProviderPorts = ports()) {
     super();
-    this.postsCollection = backend.store.collection('posts');
+    this.postsCollection = new PostsProvider(backend).shown();
     this.query = this.postsCollection.where(backend.store.documentId(), 'in', [NO_POST_ID]);
     this.queries = [this.query];
     this.likedPosts = new MergedPagedList(
