@@ -18,14 +18,17 @@ function fillGroup(server: TestServer, group: string, count: number): void {
     Array.from({ length: count }, (_, i) => ({
       kind: 'set' as const,
       path: `posts/${group}-${i}`,
-      data: { author: 'fixture', group, title: String(i).padEnd(0.9 * MB, '.') },
+      data: { author: 'fixture', status: 1, group, title: String(i).padEnd(0.9 * MB, '.') },
     })),
   );
 }
 
 const groupQuery = (group: string) => ({
   collection: 'posts',
-  where: [{ field: 'group', op: '==' as const, value: group }],
+  where: [
+    { field: 'status', op: '==' as const, value: 1 },
+    { field: 'group', op: '==' as const, value: group },
+  ],
   orderBy: [],
   limit: MAX_QUERY_LIMIT,
 });

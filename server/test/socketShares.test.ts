@@ -249,9 +249,10 @@ describe('queries of a collection that grows with every member', () => {
     await server.stop();
   });
 
+  // Members ask for shown posts; the rules refuse them the rest before any limit is looked at.
   const posts = (limit?: number, where: WireQuery['where'] = []): WireQuery => ({
     collection: 'posts',
-    where,
+    where: [{ field: 'status', op: '==', value: 1 }, ...where],
     orderBy: [],
     ...(limit === undefined ? {} : { limit }),
   });
@@ -371,7 +372,10 @@ describe('live queries of posts and members of one member', () => {
     const feed = (limit: number): ListenTarget => ({
       query: {
         collection: 'posts',
-        where: [{ field: 'cityId', op: '==', value: 'G524901' }],
+        where: [
+          { field: 'status', op: '==', value: 1 },
+          { field: 'cityId', op: '==', value: 'G524901' },
+        ],
         orderBy: [],
         limit,
       },
@@ -394,7 +398,10 @@ describe('live queries of posts and members of one member', () => {
     const byIds: ListenTarget = {
       query: {
         collection: 'posts',
-        where: [{ field: '__name__', op: 'in', value: ['a', 'b'] }],
+        where: [
+          { field: 'status', op: '==', value: 1 },
+          { field: '__name__', op: 'in', value: ['a', 'b'] },
+        ],
         orderBy: [],
       },
     };
@@ -412,7 +419,10 @@ describe('what one member reads', () => {
   const KB = 1024;
   const group: WireQuery = {
     collection: 'posts',
-    where: [{ field: 'group', op: '==', value: 'big' }],
+    where: [
+      { field: 'status', op: '==', value: 1 },
+      { field: 'group', op: '==', value: 'big' },
+    ],
     orderBy: [],
     limit: 10,
   };
@@ -423,7 +433,12 @@ describe('what one member reads', () => {
       Array.from({ length: 4 }, (_, i) => ({
         kind: 'set' as const,
         path: `posts/big${i}`,
-        data: { author: 'someone', group: 'big', title: String(i).padEnd(100 * KB, '.') },
+        data: {
+          author: 'someone',
+          status: 1,
+          group: 'big',
+          title: String(i).padEnd(100 * KB, '.'),
+        },
       })),
     );
   });
@@ -471,7 +486,12 @@ describe('snapshots of a member behind on reads', () => {
       Array.from({ length: 4 }, (_, i) => ({
         kind: 'set' as const,
         path: `posts/held${i}`,
-        data: { author: 'someone', group: 'held', title: String(i).padEnd(100 * KB, '.') },
+        data: {
+          author: 'someone',
+          status: 1,
+          group: 'held',
+          title: String(i).padEnd(100 * KB, '.'),
+        },
       })),
     );
   });
@@ -496,7 +516,10 @@ describe('snapshots of a member behind on reads', () => {
       token: reader.token,
       query: {
         collection: 'posts',
-        where: [{ field: 'group', op: '==', value: 'held' }],
+        where: [
+          { field: 'status', op: '==', value: 1 },
+          { field: 'group', op: '==', value: 'held' },
+        ],
         orderBy: [],
         limit: 10,
       },

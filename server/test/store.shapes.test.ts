@@ -51,9 +51,13 @@ function storage(server: TestServer) {
   };
 }
 
+/** Members ask for shown posts (status 1): others' hidden ones are not theirs to read. */
+function shownPosts(backend: Backend) {
+  return backend.store.collection('posts').where('status', '==', 1);
+}
+
 function feed(backend: Backend) {
-  return backend.store
-    .collection('posts')
+  return shownPosts(backend)
     .where('cityId', '==', 'omsk')
     .where('category', '==', 'music')
     .where('date', '>=', AppTimestamp.fromMillis(NOW))
@@ -82,12 +86,26 @@ describe('query shapes from members', () => {
       ...[1, 2, 3].map((i): Write => ({
         kind: 'set',
         path: `posts/p${i}`,
-        data: { cityId: 'omsk', city: 'Omsk', category: 'music', date: at(i), author: ann.uid },
+        data: {
+          cityId: 'omsk',
+          city: 'Omsk',
+          category: 'music',
+          date: at(i),
+          author: ann.uid,
+          status: 1,
+        },
       })),
       {
         kind: 'set',
         path: 'posts/p4',
-        data: { cityId: 'omsk', city: 'Omsk', category: 'sport', date: at(9), author: bob.uid },
+        data: {
+          cityId: 'omsk',
+          city: 'Omsk',
+          category: 'sport',
+          date: at(9),
+          author: bob.uid,
+          status: 1,
+        },
       },
       { kind: 'set', path: 'chats/c1', data: { connection: [ann.uid, bob.uid] } },
       ...[1, 2, 3].map((i): Write => ({
@@ -108,7 +126,7 @@ describe('query shapes from members', () => {
 
     const before = storage(first);
     const junk = Array.from({ length: 100 }, (_, i) => [
-      ann.backend.store.collection('posts').where(`junk${i}`, '==', 1).limit(10).get(),
+      shownPosts(ann.backend).where(`junk${i}`, '==', 1).limit(10).get(),
       ann.backend.store.collection('chats/c1/chats').where(`junk${i}`, '==', 1).get(),
     ]).flat();
     for (const snapshot of await Promise.all(junk)) expect(snapshot.empty).toBe(true);
@@ -128,8 +146,7 @@ describe('query shapes from members', () => {
     const server = await start();
     const { backend } = await app(server);
     const before = storage(server);
-    const refusal = backend.store
-      .collection('posts')
+    const refusal = shownPosts(backend)
       .where('cityId', '==', 'omsk')
       .orderBy('persons', 'desc')
       .limit(10)
@@ -137,11 +154,10 @@ describe('query shapes from members', () => {
     await expect(refusal).rejects.toBeInstanceOf(AppStoreError);
     await expect(refusal).rejects.toMatchObject({
       code: 'failed-precondition',
-      message: expect.stringContaining('cityId ASCENDING, persons DESCENDING'),
+      message: expect.stringContaining('cityId ASCENDING, status ASCENDING, persons DESCENDING'),
     });
     const heard = await new Promise<Error>((resolve) =>
-      backend.store
-        .collection('posts')
+      shownPosts(backend)
         .where('category', '==', 'music')
         .orderBy('title')
         .limit(10)
@@ -156,8 +172,7 @@ describe('query shapes from members', () => {
     const indexesFile = join(dataDir, 'indexes.json');
     const settings = { port: 0, host: '127.0.0.1', dataDir, webDir: null, indexesFile };
     const byAuthor = (backend: Backend) =>
-      backend.store
-        .collection('posts')
+      shownPosts(backend)
         .where('author', '==', 'ann')
         .orderBy('persons', 'desc')
         .limit(10)
@@ -171,7 +186,7 @@ describe('query shapes from members', () => {
           [3, 1, 2].map((persons) => ({
             kind: 'set',
             path: `posts/p${persons}`,
-            data: { author: 'ann', persons },
+            data: { author: 'ann', persons, status: 1 },
           })),
         );
         const { backend } = await signedInApp(first);
@@ -180,7 +195,10 @@ describe('query shapes from members', () => {
       } finally {
         await first.close();
       }
-      writeFileSync(indexesFile, JSON.stringify(indexesFileOf('posts: author, persons desc')));
+      writeFileSync(
+        indexesFile,
+        JSON.stringify(indexesFileOf('posts: status, author, persons desc')),
+      );
       const second = await startServer(settings, { auth: { scryptCost: TEST_SCRYPT_COST } });
       try {
         const { backend } = await signedInApp(second);
