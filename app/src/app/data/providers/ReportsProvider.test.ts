@@ -485,6 +485,29 @@ describe("the administrators' decisions", () => {
     },
   );
 
+  it("dismissing a member's report closes the reports on that member only, not those on their posts", async () => {
+    const [reported, first, second] = [
+      await members.add(),
+      await members.add(),
+      await members.add(),
+    ];
+    const postId = await addEvent(reported.backend, 3);
+    await reportsOf(first).reportMember(reported.uid, 'impostor', '');
+    await reportsOf(second).reportMember(reported.uid, 'impostor', '');
+    await reportsOf(first).reportPost(postId, 'fake', '');
+
+    await reportsOf(admin).dismiss((await reportOf('member', reported.uid, second.uid))!);
+
+    expect(
+      [
+        await reportOf('member', reported.uid, first.uid),
+        await reportOf('member', reported.uid, second.uid),
+        await reportOf('post', postId, first.uid),
+      ].map((report) => report?.decision ?? report?.status),
+    ).toEqual(['dismissed', 'dismissed', 'open']);
+    expect((await admin.backend.store.doc(`users/${reported.uid}`).get()).exists).toBe(true);
+  });
+
   it('a member may not decide on reports', async () => {
     const { postId, reporters, report } = await hiddenPost();
 
