@@ -1,4 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
+import { POST_STATUS_UNDER_REVIEW } from '@zolvey/protocol';
 import { AppTranslation } from '../../../../generated/locales';
 import type { Backend } from '../../../../platform/index';
 import type { WriteData } from '../../../../platform/store/StorePort';
@@ -266,4 +267,35 @@ describe('PostViewController', () => {
     await waitFor(() => expect(controller.post?.persons).toBe(2));
     expect(controller.readFailed).toBe(false);
   });
+
+  it.each([
+    ['another member', () => otherUid, true],
+    ['its author', () => uid, false],
+  ])(
+    'of a post under review, opened by %s, says whether it is still available',
+    async (_who, author, gone) => {
+      const postId = backend.store.collection('posts').doc().id;
+      commitUnchecked([
+        {
+          path: `posts/${postId}`,
+          data: {
+            author: author(),
+            title: 'Hidden',
+            persons: 2,
+            date: Date.now() + 86_400_000,
+            status: POST_STATUS_UNDER_REVIEW,
+            reports: 3,
+          },
+        },
+      ]);
+      const controller = open(postId);
+      if (gone) {
+        await waitFor(() => expect(controller.unavailable).toBe(true));
+        expect(controller.post).toBeUndefined();
+      } else {
+        await waitFor(() => expect(controller.post?.isUnderReview).toBe(true));
+        expect(controller.unavailable).toBe(false);
+      }
+    },
+  );
 });

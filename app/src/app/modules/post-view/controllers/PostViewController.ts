@@ -1,6 +1,7 @@
 import type { ReportReason } from '@zolvey/protocol';
 import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { ports } from '../../../../platform/Ports';
+import { StoreError } from '../../../../platform/store/StoreError';
 import type { DocumentSnapshot } from '../../../../platform/store/StorePort';
 import { BusyAction, Controller, Get, Nav, tr } from '../../../../toolkit';
 import { ImageController } from '../../../controllers/ImageController';
@@ -36,6 +37,11 @@ export class PostViewController extends Controller {
   post: Posts | undefined = undefined;
   /** The document is there but its fields cannot be read, and none was read before. */
   readFailed = false;
+  /**
+   * The store refuses the post to this member, as it refuses a post under review to all but its
+   * author and the administrators, and none was read before.
+   */
+  unavailable = false;
   liked = false;
   readonly userController = Get.find(UserController);
   readonly authorRow = new PostAuthorController();
@@ -66,15 +72,20 @@ export class PostViewController extends Controller {
     this.postId = postIdOf(args);
     this.attendance = new AttendanceController(backend, this.postId ?? '', () => this.post);
     this.lists = new AttendeeListsController(backend, this.postId ?? '');
-    makeObservable<PostViewController, 'setPost' | 'setReadFailed' | 'setLiked'>(this, {
-      post: observableRef,
-      readFailed: observable,
-      liked: observable,
-      isAuthor: computed,
-      setPost: action,
-      setReadFailed: action,
-      setLiked: action,
-    });
+    makeObservable<PostViewController, 'setPost' | 'setReadFailed' | 'setUnavailable' | 'setLiked'>(
+      this,
+      {
+        post: observableRef,
+        readFailed: observable,
+        unavailable: observable,
+        liked: observable,
+        isAuthor: computed,
+        setPost: action,
+        setReadFailed: action,
+        setUnavailable: action,
+        setLiked: action,
+      },
+    );
     this.own(() => this.authorRow.onClose());
     this.own(() => this.categoryRow.onClose());
     this.own(() => this.attendance.onClose());
@@ -188,7 +199,11 @@ export class PostViewController extends Controller {
       this.own(
         this.backend.store.doc(`posts/${postId}`).onSnapshot(
           (snapshot) => this.follow(snapshot),
-          (error) => console.debug(error),
+          (error) => {
+            console.debug(error);
+            const refused = error instanceof StoreError && error.code === 'permission-denied';
+            if (refused && !this.post) this.setUnavailable();
+          },
         ),
       );
     } catch (error) {
@@ -216,6 +231,10 @@ export class PostViewController extends Controller {
 
   private setReadFailed(): void {
     this.readFailed = true;
+  }
+
+  private setUnavailable(): void {
+    this.unavailable = true;
   }
 
   private setLiked(liked: boolean): void {

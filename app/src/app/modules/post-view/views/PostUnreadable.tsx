@@ -5,11 +5,18 @@ import { Nav, tr } from '../../../../toolkit';
 import { AppRoutes } from '../../../routes/AppRoutes';
 import { PostViewColours } from './postViewColours';
 
-/** Stands in for a post whose stored fields cannot be read, with the way back to the feed. */
-export const PostUnreadable = observer(function PostUnreadable() {
+/**
+ * Stands in for a post whose stored fields cannot be read, or that the member may no longer see
+ * (`gone`), with the way back to the feed.
+ */
+export const PostUnreadable = observer(function PostUnreadable({
+  gone = false,
+}: {
+  gone?: boolean;
+}) {
   return (
-    <View style={styles.body} testID="post-view-unreadable">
-      <Text style={styles.text}>{tr('something_went_wrong')}</Text>
+    <View style={styles.body} testID={gone ? 'post-view-gone' : 'post-view-unreadable'}>
+      <Text style={styles.text}>{tr(gone ? 'report_target_gone' : 'something_went_wrong')}</Text>
       <Button
         mode="contained"
         buttonColor={PostViewColours.accent}

@@ -19,10 +19,10 @@ export const PostViewView = observer(function PostViewView() {
   const controller = useFind(PostViewController, useContext(RouteContext) ?? undefined);
   const locationController = useFind(LocationController);
 
-  if (controller.readFailed) {
+  if (controller.readFailed || controller.unavailable) {
     return (
       <View style={styles.screen} testID="post-view">
-        <PostUnreadable />
+        <PostUnreadable gone={controller.unavailable} />
       </View>
     );
   }
