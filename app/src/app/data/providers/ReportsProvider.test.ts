@@ -465,11 +465,7 @@ describe("the administrators' decisions", () => {
 
   it.each([
     ['dismissing', 'dismissed', (report: Report) => reportsOf(admin).dismiss(report)],
-    [
-      'deleting the post',
-      'post_deleted',
-      (report: Report) => reportsOf(admin).deleteReportedPost(report),
-    ],
+    ['deleting', 'post_deleted', (report: Report) => reportsOf(admin).deleteReportedPost(report)],
   ] as const)(
     '%s a post that its author deleted meanwhile closes its reports all the same',
     async (_case, decision, decide) => {
