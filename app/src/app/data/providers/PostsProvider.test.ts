@@ -138,6 +138,22 @@ describe('PostsProvider', () => {
     });
   });
 
+  it.each([
+    ['hidden by its reports', { status: 2, reports: 3 }],
+    ['shown with reports waiting', { status: 1, reports: 2 }],
+  ])('leaves a post %s as it is when its author edits it', async (_case, review) => {
+    // Stored as the reports left it: the author's own writes may not set these fields.
+    const id = backend.store.collection('posts').doc().id;
+    const author = backend.auth.currentUser!.uid;
+    const post = { author, title: 'Hike', category: testCategory(), date: Date.now() + DAY };
+    commitUnchecked([{ path: `posts/${id}`, data: { ...post, ...review } }]);
+
+    const change = edit({ title: 'Walk', status: 1, reports: 0 });
+    await expect(new PostsProvider().updatePost(change, id)).resolves.toBe(true);
+
+    expect(await stored(id)).toEqual(expect.objectContaining({ title: 'Walk', ...review }));
+  });
+
   it('deletes a post and says so', async () => {
     const id = await storedPost();
     await expect(new PostsProvider().deletePosts(id)).resolves.toBe(true);

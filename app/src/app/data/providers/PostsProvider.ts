@@ -19,6 +19,8 @@ import type { ProviderPorts } from './ProviderPorts';
 
 /** Posts deleted at once when a member's posts go; the rest follow a page at a time. */
 const DELETION_PAGE_SIZE = 100;
+/** A post's fields that its reports and the administrators set, never its author. */
+const REVIEW_FIELDS = ['status', 'reports'];
 /** Storage's answers to a picture's deletion that leave nothing to retry: gone, or not ours. */
 const LEFT_AS_IT_IS = ['object-not-found', 'unauthorized'];
 
@@ -72,12 +74,20 @@ export class PostsProvider {
     }
   }
 
-  /** A post deleted meanwhile is reported, never brought back by the change. */
+  /**
+   * A post deleted meanwhile is reported, never brought back by the change. Whether the post is
+   * shown is the reports' and the administrators' to say: an author's edit, which the form sends
+   * with the status of a new post, leaves it as it is.
+   */
   async updatePost(data: WriteData, id: string): Promise<boolean> {
     try {
       const ref = this.posts.doc(id);
       if (!(await ref.get()).exists) return this.missing();
-      await ref.update(data);
+      await ref.update(
+        Object.fromEntries(
+          Object.entries(data).filter(([field]) => !REVIEW_FIELDS.includes(field)),
+        ),
+      );
       GlobalMixin.successSnackBar(tr('success'), tr('post_updated'));
       return true;
     } catch (error) {
