@@ -264,7 +264,7 @@ describe('a post reported by three members', () => {
     hide();
     expect(world.commitAs(member('fay'), reportPost('fay', 4))).toBe(true);
     expect(world.commitAs(member('fay'), reportPost('fay', 4))).toBe(false);
-    const edit = { title: 'Picnic by the river', updated_at: SERVER_TIMESTAMP };
+    const edit: InputData = { title: 'Picnic by the river', updated_at: SERVER_TIMESTAMP };
     expect(world.commitAs(member('ann'), [update('posts/p1', edit)])).toBe(true);
     expect(world.store.get('posts/p1')?.data).toMatchObject({ reports: 4, status: 2 });
   });
