@@ -40,7 +40,12 @@ export const ReportWhat = observer(function ReportWhat({ report, row }: ReportWh
   return (
     <View style={styles.line} testID="report-what">
       {report.kind === 'post' && !picture ? (
-        <Avatar.Icon size={40} icon="calendar-blank" />
+        <Avatar.Icon
+          size={40}
+          icon="calendar-blank"
+          color={ReportsColours.white}
+          style={styles.noPicture}
+        />
       ) : (
         <Avatar.Image size={40} source={GlobalMixin.getImage(picture)} />
       )}
@@ -53,6 +58,7 @@ export const ReportWhat = observer(function ReportWhat({ report, row }: ReportWh
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  noPicture: { backgroundColor: ReportsColours.bar },
   title: { flex: 1, color: ReportsColours.white, fontSize: 16, fontWeight: '500' },
   message: { gap: 4 },
   names: { color: ReportsColours.muted, fontSize: 13 },
