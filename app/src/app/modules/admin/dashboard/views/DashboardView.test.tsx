@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { reportId } from '@zolvey/protocol';
 import { runInAction } from 'mobx';
 import { PaperProvider } from 'react-native-paper';
 import type { Backend } from '../../../../../platform/index';
@@ -10,6 +11,8 @@ import { testCategory } from '../../../../../testing/testCategory';
 import { connectTestBackend, installTestPorts } from '../../../../../testing/testBackend';
 import { Get, Nav, ToolkitApp, type RouteDefinition } from '../../../../../toolkit';
 import { AuthController } from '../../../../controllers/AuthController';
+import { Report } from '../../../../data/models/Report';
+import { ReportsProvider } from '../../../../data/providers/ReportsProvider';
 import { AppRoutes } from '../../../../routes/AppRoutes';
 import { DashboardBinding } from '../bindings/DashboardBinding';
 import { DashboardController, type CountedCollection } from '../controllers/DashboardController';
@@ -123,6 +126,35 @@ describe('DashboardView', () => {
     await expectCountOfStore(collection);
   });
 
+  it('follows the number of open reports live, as members report and the administrator decides', async () => {
+    await renderDashboard();
+    const openReports = async () =>
+      (await backend.store.collection('reports').where('status', '==', 'open').get()).size;
+    const expectOpenReports = () =>
+      waitFor(async () =>
+        expect(screen.getByTestId('dashboard-count-reports')).toHaveTextContent(
+          String(await openReports()),
+        ),
+      );
+    expect(screen.getByTestId('dashboard-tile-reports')).toHaveTextContent('Жалобы', {
+      exact: false,
+    });
+    await expectOpenReports();
+
+    const device = await connectTestBackend();
+    try {
+      const reporter = await signUpTestMember(device);
+      await act(() => new ReportsProvider(device).reportMember(adminUid, 'other', ''));
+      await expectOpenReports();
+      const id = reportId('member', adminUid, reporter);
+      const report = Report.fromJson(id, (await backend.store.doc(`reports/${id}`).get()).data()!);
+      await act(() => new ReportsProvider(backend).dismiss(report));
+      await expectOpenReports();
+    } finally {
+      device.close();
+    }
+  });
+
   it('shows no number before the store has answered, and 0 as a number', async () => {
     // A server that never answers keeps every listener waiting for its first snapshot.
     const silent = await connectTestBackend({ url: 'http://127.0.0.1:9' });
@@ -200,9 +232,10 @@ describe('dashboard tiles', () => {
     ['categories', AppRoutes.CATEGORIES],
     ['posts', AppRoutes.POSTS],
     ['users', AppRoutes.USERS],
+    ['reports', AppRoutes.REPORTS],
   ])('open the screen of %s', async (collection, route) => {
     await startAt(
-      [AppRoutes.CATEGORIES, AppRoutes.POSTS, AppRoutes.USERS].map((name) => ({
+      [AppRoutes.CATEGORIES, AppRoutes.POSTS, AppRoutes.USERS, AppRoutes.REPORTS].map((name) => ({
         name,
         view: opened(name),
       })),
