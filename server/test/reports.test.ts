@@ -162,6 +162,104 @@ describe('the decision on a report', () => {
   });
 });
 
+type Change = (writes: Record<string, unknown>[], ids: Record<string, string>) => void;
+
+describe('forged reports over a member’s own socket', () => {
+  /** Bob's report of Ann's post as the app writes it, with `change` made to its writes. */
+  async function forged(change: Change) {
+    const [ann, bob] = await Promise.all([person(server), person(server)]);
+    const post = event(server, ann, 2);
+    const sentAt = server.now() - 60_000;
+    server.store.commit([
+      { kind: 'set', path: 'chats/c1', data: { connection: [ann.member.uid, bob.member.uid] } },
+      {
+        kind: 'set',
+        path: 'chats/c1/chats/m1',
+        data: {
+          sender: ann.member.uid,
+          receiver: bob.member.uid,
+          message: 'Come alone',
+          date: new Timestamp(sentAt),
+          isRead: false,
+        },
+      },
+    ]);
+    const report = {
+      reporter: bob.member.uid,
+      kind: 'post',
+      target: post,
+      about: ann.member.uid,
+      reason: 'fake',
+      text: '',
+      created_at: NOW,
+      status: 'open',
+    };
+    const writes: Record<string, unknown>[] = [
+      { kind: 'set', path: reportPath('post', post, bob), data: report },
+      nextCount(bob),
+      { kind: 'update', path: `posts/${post}`, data: { reports: 1 } },
+    ];
+    change(writes, { post, ann: ann.member.uid, bob: bob.member.uid, sentAt: String(sentAt) });
+    const answer = await bob.device.write(bob.member, writes);
+    return { answer, post, stored: server.store.get(writes[0].path as string) };
+  }
+  const dataOf = (write: Record<string, unknown>) => write.data as Record<string, unknown>;
+
+  /** Bob's report of Ann's message m1 to him instead, its words as `text` says. */
+  const ofMessage =
+    (text: string) => (writes: Record<string, unknown>[], ids: Record<string, string>) => {
+      writes[0].path = `reports/${reportId('message', 'c1~m1', ids.bob)}`;
+      writes.splice(2, 1);
+      Object.assign(dataOf(writes[0]), {
+        kind: 'message',
+        target: 'c1~m1',
+        message_text: text,
+        message_date: { $ts: Number(ids.sentAt) },
+        message_receiver: ids.bob,
+      });
+    };
+
+  it.each<[string, Change, boolean]>([
+    ['of a post, as the app writes it', () => {}, true],
+    ['of a message, with its words', ofMessage('Come alone'), true],
+    ['in another member’s name', (writes, ids) => (dataOf(writes[0]).reporter = ids.ann), false],
+    [
+      'at a time of the reporter’s choosing',
+      (writes) => (dataOf(writes[0]).created_at = { $ts: 0 }),
+      false,
+    ],
+    [
+      'already decided',
+      (writes) => Object.assign(dataOf(writes[0]), { decision: 'dismissed' }),
+      false,
+    ],
+    ['hiding the post at once', (writes) => (dataOf(writes[2]).status = 2), false],
+    ['counting two reports', (writes) => (dataOf(writes[2]).reports = 2), false],
+    [
+      'past the day’s ten',
+      (writes) =>
+        server.store.commit([
+          {
+            kind: 'set',
+            path: (writes[1] as { path: string }).path,
+            data: { day: reportDay(server.now()), count: 10 },
+          },
+        ]),
+      false,
+    ],
+    ['of a message, with words it did not hold', ofMessage('Come alone, or else'), false],
+  ])('%s: stored %s', async (_name, change, allowed) => {
+    const { answer, stored } = await forged(change);
+    if (allowed) {
+      expect(answer).toMatchObject({ type: 'written' });
+      expect(stored?.data.status).toBe('open');
+    } else {
+      expect(answer).toMatchObject({ type: 'error', code: 'permission-denied' });
+      expect(stored).toBeNull();
+    }
+  });
+});
+
 describe('a post hidden by its reports, over the members’ sockets', () => {
   async function ask(who: Person, message: object) {
     const client = await rawClient(server.url);
