@@ -13,7 +13,10 @@ import { Timestamp, type Data, type Value } from '../store/types.ts';
 const DECISION_FIELDS = ['status', 'closed_by', 'closed_at', 'decision'];
 const MESSAGE_FIELDS = ['message_text', 'message_date', 'message_receiver'];
 
-/** A report's id ends with its reporter's uid (reportId), whether the report exists or not. */
+/**
+ * A report's id ends with its reporter's uid (reportId), whether the report exists or not; uids
+ * are all 28 characters long, so no other member's uid ends it.
+ */
 function isOwnId(context: RuleContext, report: string): boolean {
   return report.endsWith(`_${context.uid}`);
 }
