@@ -58,7 +58,12 @@ describe('a list of post cards over stored data it did not expect', () => {
     ]);
 
     list = new PagedList(
-      backend.store.collection('posts').where('cityId', '==', group).orderBy('date', 'desc'),
+      // Members list only the posts shown to them, as the store requires.
+      backend.store
+        .collection('posts')
+        .where('status', '==', 1)
+        .where('cityId', '==', group)
+        .orderBy('date', 'desc'),
       10,
     );
     await render(<PagedListView list={list} renderItem={postCard} testID="cards" />);
