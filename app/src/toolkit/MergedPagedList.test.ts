@@ -32,7 +32,7 @@ async function groups(...numbers: number[][]): Promise<Query[]> {
   for (const group of numbers) {
     const tag = Math.random().toString(36).slice(2);
     for (const n of group) await addNumberedPost(backend, uid, tag, n);
-    queries.push(posts.where('cityId', '==', tag).orderBy('date', 'desc'));
+    queries.push(posts.where('status', '==', 1).where('cityId', '==', tag).orderBy('date', 'desc'));
   }
   return queries;
 }

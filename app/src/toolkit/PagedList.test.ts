@@ -23,12 +23,17 @@ afterEach(() => {
 
 /**
  * Stores `count` posts of a group of their own, numbered from 1; the group's query. The store
- * takes only the fields of a post and serves this shape through the feed's declared index:
- * "cityId" marks the group, and "date" falls as the number grows.
+ * takes only the fields of a post and serves this shape, of shown posts as members ask for
+ * them, through the feed's declared index: "cityId" marks the group, and "date" falls as the
+ * number grows.
  */
 async function group(count: number, tag = Math.random().toString(36).slice(2)): Promise<Query> {
   for (let n = 1; n <= count; n++) await addNumberedPost(backend, uid, tag, n);
-  return backend.store.collection('posts').where('cityId', '==', tag).orderBy('date', 'desc');
+  return backend.store
+    .collection('posts')
+    .where('status', '==', 1)
+    .where('cityId', '==', tag)
+    .orderBy('date', 'desc');
 }
 
 function open(query: Query, pageSize: number, maxItems?: number): PagedList {

@@ -27,7 +27,11 @@ afterEach(() => {
 async function titles(count: number): Promise<Query> {
   const tag = Math.random().toString(36).slice(2);
   for (let n = 1; n <= count; n++) await addNumberedPost(backend, uid, tag, n);
-  return backend.store.collection('posts').where('cityId', '==', tag).orderBy('date', 'desc');
+  return backend.store
+    .collection('posts')
+    .where('status', '==', 1)
+    .where('cityId', '==', tag)
+    .orderBy('date', 'desc');
 }
 
 async function show(query: Query, props: Partial<PagedListViewProps> = {}) {

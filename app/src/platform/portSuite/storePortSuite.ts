@@ -262,7 +262,9 @@ export function storePortSuite(target: BackendUnderTest) {
 
       const names = (snapshot: QuerySnapshot) =>
         snapshot.docs.map((doc) => doc.data().title as string);
-      const inCity = () => store.collection('posts').where('cityId', '==', cityId);
+      // Members ask for shown posts only: the store refuses them any other query of posts.
+      const inCity = () =>
+        store.collection('posts').where('status', '==', 1).where('cityId', '==', cityId);
 
       it.each<[string, () => Query, string[]]>([
         [
@@ -321,12 +323,20 @@ export function storePortSuite(target: BackendUnderTest) {
         const missing = store.collection('posts').doc().id;
         const wanted = [ids.early, ids.late, missing, ...extra];
         expect(wanted).toHaveLength(30);
-        const found = await store.collection('posts').where(store.documentId(), 'in', wanted).get();
+        const found = await store
+          .collection('posts')
+          .where('status', '==', 1)
+          .where(store.documentId(), 'in', wanted)
+          .get();
         expect(idsOf(found)).toEqual(wanted.filter((id) => id !== missing).sort());
 
         const tooMany = [...wanted, store.collection('posts').doc().id];
         const refused = await refusal(() =>
-          store.collection('posts').where(store.documentId(), 'in', tooMany).get(),
+          store
+            .collection('posts')
+            .where('status', '==', 1)
+            .where(store.documentId(), 'in', tooMany)
+            .get(),
         );
         expect(refused.code).toBe('invalid-argument');
       });
@@ -349,7 +359,12 @@ export function storePortSuite(target: BackendUnderTest) {
           .delete(gone)
           .commit();
         const titles = (
-          await store.collection('posts').where('cityId', '==', cityId).limit(10).get()
+          await store
+            .collection('posts')
+            .where('status', '==', 1)
+            .where('cityId', '==', cityId)
+            .limit(10)
+            .get()
         ).docs
           .map((doc) => doc.data().title)
           .sort();
@@ -396,7 +411,12 @@ export function storePortSuite(target: BackendUnderTest) {
           .collection('posts')
           .add(newPost(store, author.uid, cityId, { date: at(1), title: 'first' }));
         const feed = () =>
-          store.collection('posts').where('cityId', '==', cityId).orderBy('date', 'desc').limit(10);
+          store
+            .collection('posts')
+            .where('status', '==', 1)
+            .where('cityId', '==', cityId)
+            .orderBy('date', 'desc')
+            .limit(10);
         const live = follow<QuerySnapshot>((next, error) => feed().onSnapshot(next, error));
         await eventually(() => expect(live.snapshots).toHaveLength(1));
         expect(idsOf(live.last())).toEqual([first.id]);
