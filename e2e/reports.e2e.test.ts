@@ -135,6 +135,7 @@ describe('reports in the browser', () => {
         timeout: 15_000,
       })
       .toBe('3');
+    await quiet(adminPage);
     await adminPage.screenshot({ path: `${SHOTS}/dashboard.png` });
     await adminPage.getByTestId('dashboard-tile-reports').click();
     const open = adminPage.getByTestId('reports-list-open');
@@ -280,6 +281,7 @@ describe('reports in the browser', () => {
     expect(bans.docs.map((doc) => doc.data().banned)).toEqual([anna.uid]);
 
     const adminPage = await openAdminPage();
+    await quiet(adminPage);
     await adminPage.getByTestId('dashboard-tile-reports').click();
     const open = adminPage.getByTestId('reports-list-open');
     const row = open.locator('[data-testid^="report-card-"]').filter({

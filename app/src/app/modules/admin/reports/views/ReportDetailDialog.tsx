@@ -116,5 +116,6 @@ const styles = StyleSheet.create({
   content: { gap: 8 },
   muted: { opacity: 0.7 },
   what: { backgroundColor: ReportsColours.row, borderRadius: 12, padding: 12 },
-  actions: { flexWrap: 'wrap', gap: 8, justifyContent: 'flex-end' },
+  // One decision under another, across the dialog: three of them do not fit side by side.
+  actions: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
 });
