@@ -15,5 +15,6 @@ await runChatBenchmark();
 await (await import('./conversation.bench.ts')).runConversationBenchmark();
 await (await import('./transactions.bench.ts')).runTransactionsBenchmark();
 await (await import('./seats.bench.ts')).runSeatsBenchmark();
+await (await import('./reports.bench.ts')).runReportsBenchmark();
 await runAuthBenchmark();
 await runCitiesBenchmark();
