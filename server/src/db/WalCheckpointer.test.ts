@@ -170,3 +170,24 @@ it('leaves the connection its lock on the database file when stopped before it c
     }).length;
   await expect.poll(handlesOfFile, { timeout: 3000, interval: 100 }).toBe(0);
 });
+
+it('finishes its stop when nothing else holds the process open', async () => {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./stopAlone.fixture.ts', import.meta.url)),
+      newFolder(),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let printed = '';
+  child.stdout!.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  // A process whose last awaited step never settles ends with 13 and prints nothing after it.
+  expect({ code, printed }).toEqual({ code: 0, printed: 'stopped\n' });
+});

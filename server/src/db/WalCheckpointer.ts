@@ -326,6 +326,10 @@ export class WalCheckpointer {
         resolve();
       };
       this.worker.once('exit', done);
+      // Held open again until it has ended: a stop awaited when nothing else holds the process
+      // open (the server's last step) would otherwise see it exit before the thread does, with
+      // the stop, the database's closing and whatever followed never run.
+      this.worker.ref();
       this.worker.postMessage('stop');
       // A thread that does not answer is ended anyway.
       setTimeout(() => void this.worker.terminate(), 2000).unref();
