@@ -6,7 +6,7 @@ import { PostReports, REPORT_FIELDS } from './PostReports.ts';
 import { SeatChanges } from './SeatChanges.ts';
 import { personsOf, sameSeats, SEAT_FIELDS, seatsOf } from '../seats/seatCounts.ts';
 import { EVENT_DAYS_AHEAD } from './schemas/limits.ts';
-import { POST_STATUS_SHOWN, POST_STATUS_UNDER_REVIEW } from '@zolvey/protocol';
+import { attendeeId, POST_STATUS_SHOWN, POST_STATUS_UNDER_REVIEW } from '@zolvey/protocol';
 import { postsSchema } from './schemas/postsSchema.ts';
 import { Timestamp, type Data, type Value } from '../store/types.ts';
 
@@ -44,8 +44,16 @@ function isShownStatus(status: Value | undefined): boolean {
  * Only its author and administrators see a post hidden by its reports: the author to know why it
  * is gone from the feeds, administrators to judge it.
  */
-function maySeeHidden(context: RuleContext, post: Data): boolean {
-  return post.author === context.uid || context.isAdmin();
+/**
+ * A post hidden by its reports stays readable to its author and administrators, and to the
+ * members on its lists, who else could not give up their seat or place on its waitlist.
+ */
+function maySeeHidden(context: RuleContext, postId: string, post: Data): boolean {
+  return (
+    post.author === context.uid ||
+    context.isAdmin() ||
+    context.get(`attendees/${attendeeId(postId, context.uid)}`) !== null
+  );
 }
 
 /** The empty text stands for no picture. */
@@ -75,8 +83,8 @@ export const postsRules: CollectionRules = {
   path: 'posts/{post}',
   schema: postsSchema,
   // A missing post holds nothing to hide.
-  read: (context, _params, data) =>
-    data === null || data.status !== POST_STATUS_UNDER_REVIEW || maySeeHidden(context, data),
+  read: (context, { post }, data) =>
+    data === null || data.status !== POST_STATUS_UNDER_REVIEW || maySeeHidden(context, post, data),
   // Judged from the filters, a query may return hidden posts unless it asks for shown ones, or
   // for the caller's own.
   query: (context, _params, query) =>

@@ -122,7 +122,7 @@ describe('the hosted rules of reports beside the local server', () => {
     ]);
   });
 
-  it('hides a post at its third report from everyone but its author and administrators', () => {
+  it('hides a post at its third report from everyone but its author, administrators and the members on its lists', () => {
     expect(functions.get('followsOwnReport')).toContain(
       `(reports >= ${HIDE_AT_REPORTS} ? ${POST_STATUS_UNDER_REVIEW} : resource.data.get('status', null))`,
     );
@@ -133,7 +133,7 @@ describe('the hosted rules of reports beside the local server', () => {
       `isAdmin() && request.resource.data.reports == 0 && request.resource.data.status == ${POST_STATUS_SHOWN}`,
     ]);
     expect(grants(POSTS, 'get')[0]).toContain(
-      `resource.data.get('status', 1) != ${POST_STATUS_UNDER_REVIEW} || resource.data.author == request.auth.uid || isAdmin()`,
+      `resource.data.get('status', 1) != ${POST_STATUS_UNDER_REVIEW} || resource.data.author == request.auth.uid || isAdmin() || exists(/databases/$(database)/documents/attendees/$(post + '_' + request.auth.uid))`,
     );
     expect(grants(POSTS, 'list')[0]).toContain(
       `(resource.data.status == ${POST_STATUS_SHOWN} || resource.data.author == request.auth.uid || isAdmin())`,

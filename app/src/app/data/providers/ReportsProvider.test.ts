@@ -240,6 +240,28 @@ describe('reporting a post', () => {
     );
   });
 
+  it('lets a member going to a post hidden since read it and give up the seat', async () => {
+    const [goer, ...reporters] = [
+      await members.add(),
+      await members.add(),
+      await members.add(),
+      await members.add(),
+    ];
+    const { postId } = await newPost();
+    await new AttendeesProvider(goer.backend).takeSeat(postId);
+    for (const reporter of reporters) await reportsOf(reporter).reportPost(postId, 'fake', '');
+    await expect(storedPost(postId)).resolves.toMatchObject({ status: POST_STATUS_UNDER_REVIEW });
+
+    const seen = await goer.backend.store.doc(`posts/${postId}`).get();
+    expect(seen.data()).toMatchObject({ status: POST_STATUS_UNDER_REVIEW, going: 1 });
+    await new AttendeesProvider(goer.backend).leave(postId);
+    await expect(storedPost(postId)).resolves.toMatchObject({ going: 0 });
+    // Others who are on no list of it still read nothing of it.
+    await expect(reporters[0].backend.store.doc(`posts/${postId}`).get()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
   it("leaves a hidden post out of a member's coming events", async () => {
     const [goer, ...reporters] = [
       await members.add(),
