@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { POST_STATUS_SHOWN } from '@zolvey/protocol';
 import { openDatabase } from '../server/src/db/openDatabase.ts';
 import { WalCheckpointer } from '../server/src/db/WalCheckpointer.ts';
 import { autoId } from '../server/src/store/autoId.ts';
@@ -68,7 +69,7 @@ export function makePosts(count: number, now: number, seed = 1): Post[] {
       persons: 1 + pick(20),
       date,
       created_at: date - pick(30) * DAY_MS,
-      status: 1,
+      status: POST_STATUS_SHOWN,
     };
   });
 }
@@ -93,12 +94,16 @@ export function fillPosts(
   return paths;
 }
 
-/** The feed's three query shapes. */
+/** Only shown posts: the store refuses a member any query of posts that could return hidden ones. */
+const shown = { field: 'status', op: '==', value: POST_STATUS_SHOWN } as const;
+
+/** The feed's three query shapes, as the app's home feed, its chips and its search ask them. */
 export const feedQueries = {
-  cityFromNow: (city: string, now: number, limit: number): Query => ({
+  cityFromNow: (cityId: string, now: number, limit: number): Query => ({
     collection: 'posts',
     where: [
-      { field: 'city', op: '==', value: city },
+      shown,
+      { field: 'cityId', op: '==', value: cityId },
       { field: 'date', op: '>=', value: now },
     ],
     orderBy: [{ field: 'date', direction: 'desc' }],
@@ -107,8 +112,9 @@ export const feedQueries = {
   categoryInCityFromNow: (category: string, cityId: string, now: number, limit: number): Query => ({
     collection: 'posts',
     where: [
-      { field: 'category', op: '==', value: category },
+      shown,
       { field: 'cityId', op: '==', value: cityId },
+      { field: 'category', op: '==', value: category },
       { field: 'date', op: '>=', value: now },
     ],
     orderBy: [{ field: 'date', direction: 'desc' }],
@@ -117,6 +123,7 @@ export const feedQueries = {
   cityBetween: (cityId: string, from: number, to: number, limit: number): Query => ({
     collection: 'posts',
     where: [
+      shown,
       { field: 'cityId', op: '==', value: cityId },
       { field: 'date', op: '>=', value: from },
       { field: 'date', op: '<=', value: to },
@@ -163,12 +170,16 @@ const PLAIN_SCHEMA = `
     city TEXT, cityId TEXT, place TEXT, persons INTEGER, date INTEGER, created_at INTEGER,
     status INTEGER
   );
-  CREATE INDEX posts_plain_city_date ON posts_plain (city, date, id);
-  CREATE INDEX posts_plain_category_city_date ON posts_plain (category, cityId, date, id);
-  CREATE INDEX posts_plain_cityid_date ON posts_plain (cityId, date, id);
+  CREATE INDEX posts_plain_status_cityid_date ON posts_plain (status, cityId, date, id);
+  CREATE INDEX posts_plain_status_cityid_category_date
+    ON posts_plain (status, cityId, category, date, id);
 `;
 
-/** The same posts in a table made for the feed, as one would write it by hand. */
+/**
+ * The same posts in a table made for the feed, as one would write it by hand. Its indexes are
+ * the store's declared ones for the queries measured, status first as there, so that both answer
+ * from an index of the same shape and the comparison is of the stores, not of their indexes.
+ */
 function loadPlainPosts(db: BetterSqlite3.Database, posts: Post[], batchSize: number): number {
   db.exec(PLAIN_SCHEMA);
   const insert = db.prepare(
@@ -196,12 +207,26 @@ function plainFeedQueries(db: BetterSqlite3.Database) {
     return found;
   };
   return {
-    cityFromNow: (city: string, from: number, limit: number) =>
-      statement('city = ? AND date >= ?', limit).all(city, from),
+    cityFromNow: (cityId: string, from: number, limit: number) =>
+      statement('status = ? AND cityId = ? AND date >= ?', limit).all(
+        POST_STATUS_SHOWN,
+        cityId,
+        from,
+      ),
     categoryInCityFromNow: (category: string, cityId: string, from: number, limit: number) =>
-      statement('category = ? AND cityId = ? AND date >= ?', limit).all(category, cityId, from),
+      statement('status = ? AND cityId = ? AND category = ? AND date >= ?', limit).all(
+        POST_STATUS_SHOWN,
+        cityId,
+        category,
+        from,
+      ),
     cityBetween: (cityId: string, from: number, to: number, limit: number) =>
-      statement('cityId = ? AND date >= ? AND date <= ?', limit).all(cityId, from, to),
+      statement('status = ? AND cityId = ? AND date >= ? AND date <= ?', limit).all(
+        POST_STATUS_SHOWN,
+        cityId,
+        from,
+        to,
+      ),
   };
 }
 
@@ -304,19 +329,19 @@ function measureQueries(
     (p: Params, limit: number) => unknown,
   ][] = [
     [
-      'city == X, date >= now, date desc',
-      (p, limit) => feedQueries.cityFromNow(cityName(p.city), now, limit),
-      (p, limit) => plain.cityFromNow(cityName(p.city), now, limit),
+      'status == 1, cityId == Y, date >= now, date desc',
+      (p, limit) => feedQueries.cityFromNow(cityIdOf(p.city), now, limit),
+      (p, limit) => plain.cityFromNow(cityIdOf(p.city), now, limit),
     ],
     [
-      'category == C, cityId == Y, date >= now, date desc',
+      'status == 1, cityId == Y, category == C, date >= now, date desc',
       (p, limit) =>
         feedQueries.categoryInCityFromNow(categoryIdOf(p.category), cityIdOf(p.city), now, limit),
       (p, limit) =>
         plain.categoryInCityFromNow(categoryIdOf(p.category), cityIdOf(p.city), now, limit),
     ],
     [
-      'cityId == Y, from <= date <= to, date desc',
+      'status == 1, cityId == Y, from <= date <= to, date desc',
       (p, limit) => feedQueries.cityBetween(cityIdOf(p.city), p.from, p.from + 30 * DAY_MS, limit),
       (p, limit) => plain.cityBetween(cityIdOf(p.city), p.from, p.from + 30 * DAY_MS, limit),
     ],
@@ -343,10 +368,11 @@ function measureQueries(
       );
     }
   }
-  // Two equalities without an order: the single-field indexes of both, merged.
+  // Equalities without an order: the single-field indexes of each, merged.
   const merged = (p: Params, limit: number): Query => ({
     collection: 'posts',
     where: [
+      shown,
       { field: 'category', op: '==', value: categoryIdOf(p.category) },
       { field: 'cityId', op: '==', value: cityIdOf(p.city) },
     ],
@@ -357,7 +383,7 @@ function measureQueries(
     params.forEach((p) => store.query(merged(p, limit)));
     const mine = timeEach(runs, (i) => store.query(merged(params[i], limit)));
     console.log(
-      `category == C, cityId == Y (merged), ${page}: ${us(mine.median)} / ${us(mine.p95)}`,
+      `status == 1, category == C, cityId == Y (merged), ${page}: ${us(mine.median)} / ${us(mine.p95)}`,
     );
   }
 }
@@ -365,7 +391,7 @@ function measureQueries(
 function measureListener(store: SqliteDocumentStore, now: number) {
   const delays: number[] = [];
   let committedAt = 0n;
-  const stop = store.listenQuery(feedQueries.cityFromNow(cityName(3), now, 10), () => {
+  const stop = store.listenQuery(feedQueries.cityFromNow(cityIdOf(3), now, 10), () => {
     if (committedAt !== 0n) delays.push(Number(process.hrtime.bigint() - committedAt) / 1e6);
   });
   makePosts(1000, now, 3).forEach((data, i) => {
@@ -374,7 +400,7 @@ function measureListener(store: SqliteDocumentStore, now: number) {
       {
         kind: 'set',
         path: `posts/${autoId()}`,
-        data: { ...data, city: cityName(3), date: now + 400 * DAY_MS + i },
+        data: { ...data, city: cityName(3), cityId: cityIdOf(3), date: now + 400 * DAY_MS + i },
       },
     ]);
   });
