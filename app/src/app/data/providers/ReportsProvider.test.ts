@@ -613,5 +613,11 @@ describe('account deletion', () => {
     expect(await reportOf('post', postId, leaving.uid)).toBeUndefined();
     expect(await reportOf('post', postId, staying.uid)).toBeDefined();
     expect((await storedPost(postId))?.reports).toBe(2);
+    // Nothing of the member's reporting is kept, their day's count neither.
+    const counts = (uid: string) => admin.backend.store.doc(`reportCounts/${uid}`).get();
+    expect([(await counts(leaving.uid)).exists, (await counts(staying.uid)).exists]).toEqual([
+      false,
+      true,
+    ]);
   });
 });

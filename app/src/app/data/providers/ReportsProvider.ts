@@ -1,5 +1,6 @@
 import {
   POST_STATUS_SHOWN,
+  REPORT_COUNTS_COLLECTION,
   REPORTS_COLLECTION,
   type ReportDecision,
   type ReportKind,
@@ -155,8 +156,11 @@ export class ReportsProvider {
     for (;;) {
       const found = await this.reports.where('reporter', '==', uid).limit(CLOSING_PAGE_SIZE).get();
       await deleteEach(found);
-      if (found.size < CLOSING_PAGE_SIZE) return;
+      if (found.size < CLOSING_PAGE_SIZE) break;
     }
+    // The day's count goes last: a run stopped before it finds the reports left next time.
+    const count = this.backend.store.doc(`${REPORT_COUNTS_COLLECTION}/${uid}`);
+    if ((await count.get()).exists) await count.delete();
   }
 
   /** What the report's row shows of the reported thing; a member gone reads as undefined. */
