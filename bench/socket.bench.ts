@@ -8,7 +8,7 @@ import type { Backend } from '../app/src/platform/index.ts';
 import type { Query } from '../server/src/store/types.ts';
 import { memberApp, memberSessions, runQueries, toAppQuery } from './socketClients.ts';
 import { startClientWorkers } from './socketWorkers.ts';
-import { categoryIdOf, cityIdOf, cityName, feedQueries, fillPosts } from './store.bench.ts';
+import { categoryIdOf, cityIdOf, feedQueries, fillPosts } from './store.bench.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -85,7 +85,7 @@ export async function runSocketBenchmark(
 
 async function measure(served: Served[], now: number) {
   const shapes: [string, (page: number, i: number) => Query][] = [
-    ['city from now', (limit, i) => feedQueries.cityFromNow(cityName(i % 50), now, limit)],
+    ['city from now', (limit, i) => feedQueries.cityFromNow(cityIdOf(i % 50), now, limit)],
     [
       'category in city from now',
       (limit, i) =>
@@ -153,6 +153,7 @@ async function measure(served: Served[], now: number) {
       category: 'watched',
       title: 'watched',
       city: 'Watch city',
+      cityId: 'watch-city',
       date: now + DAY_MS,
       created_at: writer.store.serverTimestamp(),
       status: 1,
@@ -161,7 +162,7 @@ async function measure(served: Served[], now: number) {
   const delays: number[] = [];
   let written = 0;
   let resolveSeen: (() => void) | null = null;
-  const stop = toAppQuery(watcher, feedQueries.cityFromNow('Watch city', now, 2)).onSnapshot(() => {
+  const stop = toAppQuery(watcher, feedQueries.cityFromNow('watch-city', now, 2)).onSnapshot(() => {
     if (written) delays.push(performance.now() - written);
     resolveSeen?.();
   });
