@@ -5,7 +5,7 @@ import { tmpdir, uptime, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { AuthPaths, type MailboxEntry } from '@zolvey/protocol';
+import { AuthPaths, POST_STATUS_SHOWN, type MailboxEntry } from '@zolvey/protocol';
 import { createBackend, type Backend } from '../app/src/platform/index.ts';
 import type { WebSocketConstructor } from '../app/src/platform/local/StoreConnection.ts';
 import { setAdministrator } from '../server/src/admin/setAdministrator.ts';
@@ -172,6 +172,9 @@ async function seed(server: RunningServer): Promise<{ reader: string }> {
     persons: 4,
     place: 'Kremlin embankment',
     ...KAZAN,
+    // As the app's post form sends them: the store's own time, and shown, as every new post is.
+    created_at: author.store.serverTimestamp(),
+    status: POST_STATUS_SHOWN,
   });
   const reader = await member(server, 'reader@bench.example', 'Maria');
   for (const backend of [admin, author, reader]) backend.close();
