@@ -4,7 +4,7 @@
 import { request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
 import { STORE_SOCKET_PATH, type WireData, type WireQuery } from '@zolvey/protocol';
-import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
+import { MAX_QUERY_LIMIT, POST_STATUS_SHOWN } from '@zolvey/protocol';
 
 export type AttackName = 'uploads' | 'writes' | 'reads' | 'liveQueries' | 'listeners';
 
@@ -105,7 +105,7 @@ function largestPost(uid: string): WireData {
     persons: 10,
     date: Date.now() + 24 * 60 * 60_000,
     created_at: { $serverTimestamp: true },
-    status: 1,
+    status: POST_STATUS_SHOWN,
   };
 }
 
@@ -141,26 +141,35 @@ const writes = (job: AttackJob) =>
     ],
   }));
 
+/**
+ * Every post a member may read: the server answers a member's query of posts only when it asks
+ * for shown ones, so that is the whole collection to an attacker.
+ */
+const shown = { field: 'status', op: '==', value: POST_STATUS_SHOWN } as const;
+
 /** The whole collection, in the largest pages the server gives, over four sockets. */
 const reads = (job: AttackJob) =>
   flood(job, 4, 4, () => ({
     type: 'query',
     query: {
       collection: 'posts',
-      where: [],
+      where: [shown],
       orderBy: [],
       limit: MAX_QUERY_LIMIT,
     } satisfies WireQuery,
   }));
 
-/** A hundred live queries of the whole collection on one socket: unbounded, then as large as allowed. */
+/**
+ * A hundred live queries of the whole collection on one socket: unbounded, then as large as
+ * allowed. In date order from the earliest, the order of shown posts the declared indexes serve.
+ */
 async function liveQueries(job: AttackJob): Promise<void> {
   const ws = await socket(job);
   answers(ws);
   const all = (limit?: number): WireQuery => ({
     collection: 'posts',
-    where: [],
-    orderBy: [{ field: 'date', direction: 'desc' }],
+    where: [shown],
+    orderBy: [{ field: 'date', direction: 'asc' }],
     ...(limit ? { limit } : {}),
   });
   for (let id = 1; id <= 100; id++) {

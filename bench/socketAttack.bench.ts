@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { STORE_SOCKET_PATH, type AuthSession } from '@zolvey/protocol';
+import { POST_STATUS_SHOWN, STORE_SOCKET_PATH, type AuthSession } from '@zolvey/protocol';
 import type { Backend } from '../app/src/platform/index.ts';
 import { startServer, type RunningServer } from '../server/src/index.ts';
 import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
 import type { AttackJob, AttackName } from './attackClient.ts';
 import { BENCH_SCRYPT_COST } from './socket.bench.ts';
 import { memberApp, memberSessions, toAppQuery } from './socketClients.ts';
-import { feedQueries, fillPosts } from './store.bench.ts';
+import { cityIdOf, cityName, feedQueries, fillPosts } from './store.bench.ts';
 
 const MB = 1024 * 1024;
 const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
@@ -82,7 +82,12 @@ export async function runSocketAttackBenchmark(): Promise<void> {
       Array.from({ length: 5 }, (_, i) => ({
         kind: 'set' as const,
         path: `posts/big-${i}`,
-        data: { author: member.account.uid, group: 'big', title: ''.padEnd(0.9 * MB, '.') },
+        data: {
+          author: member.account.uid,
+          group: 'big',
+          title: ''.padEnd(0.9 * MB, '.'),
+          status: POST_STATUS_SHOWN,
+        },
       })),
     );
     console.log('\nOne member attacking over their socket');
@@ -122,7 +127,11 @@ export async function runSocketAttackBenchmark(): Promise<void> {
             token: attacker.idToken,
             query: {
               collection: 'posts',
-              where: [{ field: 'group', op: '==', value: 'big' }],
+              // Shown posts only, as the server answers no other member's query of posts.
+              where: [
+                { field: 'status', op: '==', value: POST_STATUS_SHOWN },
+                { field: 'group', op: '==', value: 'big' },
+              ],
               orderBy: [],
               limit: MAX_QUERY_LIMIT,
             },
@@ -191,7 +200,7 @@ async function memoryDuring<T>(run: () => Promise<T>) {
 
 /** Another member's app: its feed's first page, read again and again, and a post of its own it edits. */
 function victimOf(app: Backend, post: string, now: number) {
-  const feed = toAppQuery(app, feedQueries.cityFromNow('City 7', now, 10));
+  const feed = toAppQuery(app, feedQueries.cityFromNow(cityIdOf(7), now, 10));
   const edited = app.store.doc(post);
   return async (rounds = VICTIM_ROUNDS): Promise<{ feed: number; write: number }> => {
     const feedSamples: number[] = [];
@@ -279,12 +288,13 @@ async function runFairShareBenchmark(): Promise<void> {
           {
             kind: 'set',
             path: post,
-            // Last in date order, so that live queries of the whole collection hold it.
+            // First in date order, so that live queries of the whole collection hold it.
             data: {
               author: session.account.uid,
               title: 'Mine',
-              city: 'City 7',
-              date: now + 400 * DAY_MS,
+              city: cityName(7),
+              cityId: cityIdOf(7),
+              date: now - 400 * DAY_MS,
               status: 1,
             },
           },
