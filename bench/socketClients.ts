@@ -5,7 +5,7 @@ import type { AuthSession } from '@zolvey/protocol';
 import type { Backend } from '../app/src/platform/index.ts';
 import type { Query as AppQuery } from '../app/src/platform/store/StorePort.ts';
 import type { RunningServer } from '../server/src/index.ts';
-import { MAX_QUERY_LIMIT } from '@zolvey/protocol';
+import { MAX_QUERY_LIMIT, POST_STATUS_SHOWN } from '@zolvey/protocol';
 import type { Query } from '../server/src/store/types.ts';
 import { confirmAddress } from '../server/test/confirmAddress.ts';
 import { memberApp } from './memberApp.ts';
@@ -19,8 +19,14 @@ export interface ClientJob {
 
 export type ClientCommand =
   | { kind: 'run'; queries: Query[]; rounds: number; pauseMs: number }
-  | { kind: 'load'; durationMs: number; writeEveryMs: number; cities: string[] }
+  | { kind: 'load'; durationMs: number; writeEveryMs: number; cities: LoadCity[] }
   | { kind: 'stop' };
+
+/** A city as a member's profile holds it: the name shown and the id that posts are matched by. */
+export interface LoadCity {
+  city: string;
+  cityId: string;
+}
 
 /** What the apps of a load saw: every listener error and failed write counts as an error. */
 export interface LoadResult {
@@ -99,7 +105,7 @@ export async function runLoad(
   const { cities } = command;
   const stops = clients.flatMap((client, c) => {
     const uid = client.auth.currentUser!.uid;
-    const city = cities[c % cities.length];
+    const { city, cityId } = cities[c % cities.length];
     return [
       client.store.doc(`users/${uid}`).onSnapshot(seen, failed),
       // With a limit, as the server asks of a member's queries of members and posts.
@@ -108,9 +114,11 @@ export async function runLoad(
         .where('city', '==', city)
         .limit(MAX_QUERY_LIMIT)
         .onSnapshot(seen, failed),
+      // Shown posts matched by the city's id, as the app's feed asks for them.
       client.store
         .collection('posts')
-        .where('city', '==', city)
+        .where('status', '==', POST_STATUS_SHOWN)
+        .where('cityId', '==', cityId)
         .limit(MAX_QUERY_LIMIT)
         .onSnapshot(seen, failed),
     ];
@@ -123,7 +131,7 @@ export async function runLoad(
       for (let round = 0; Date.now() < end; round++) {
         const started = performance.now();
         try {
-          await profile.update({ city: cities[(c + round) % cities.length] });
+          await profile.update({ ...cities[(c + round) % cities.length] });
           result.writeSamples.push(performance.now() - started);
         } catch (error) {
           failed(error);

@@ -1,14 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { POST_STATUS_SHOWN } from '@zolvey/protocol';
 import { startServer } from '../server/src/index.ts';
 import { BENCH_SCRYPT_COST } from './socket.bench.ts';
-import { memberSessions } from './socketClients.ts';
+import { memberSessions, type LoadCity } from './socketClients.ts';
 import { startClientWorkers } from './socketWorkers.ts';
 
 const APPS = 200;
 const WORKERS = 4;
-const CITIES = Array.from({ length: 10 }, (_, i) => `Load city ${i}`);
+const CITIES: LoadCity[] = Array.from({ length: 10 }, (_, i) => ({
+  city: `Load city ${i}`,
+  cityId: `load-city-${i}`,
+}));
 
 function percentile(samples: number[], share: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -28,11 +32,17 @@ export async function runSocketLoadBenchmark(options: { seconds?: number } = {})
   try {
     const sessions = await memberSessions(server, APPS, 'load');
     server.store.commit(
-      CITIES.flatMap((city, c) =>
+      CITIES.flatMap(({ city, cityId }, c) =>
         Array.from({ length: 5 }, (_, i) => ({
           kind: 'set' as const,
           path: `posts/load-${c}-${i}`,
-          data: { author: sessions[i].account.uid, title: `Post ${i}`, city },
+          data: {
+            author: sessions[i].account.uid,
+            title: `Post ${i}`,
+            city,
+            cityId,
+            status: POST_STATUS_SHOWN,
+          },
         })),
       ),
     );
