@@ -295,7 +295,7 @@ async function runFairShareBenchmark(): Promise<void> {
               city: cityName(7),
               cityId: cityIdOf(7),
               date: now - 400 * DAY_MS,
-              status: 1,
+              status: POST_STATUS_SHOWN,
             },
           },
         ]);

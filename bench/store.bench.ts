@@ -368,7 +368,8 @@ function measureQueries(
       );
     }
   }
-  // Equalities without an order: the single-field indexes of each, merged.
+  // Equalities without an order: the single-field indexes of each, merged, the status's
+  // matching nearly every post.
   const merged = (p: Params, limit: number): Query => ({
     collection: 'posts',
     where: [
