@@ -146,8 +146,10 @@ describe('the post forms in the browser', () => {
   }
 
   async function postsTitled(title: string): Promise<DocumentData[]> {
+    // The author's own posts, which the store lets a member list whatever their status.
     const found = await author.backend.store
       .collection('posts')
+      .where('author', '==', author.uid)
       .where('title', '==', title)
       .limit(10)
       .get();
