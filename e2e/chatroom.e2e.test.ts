@@ -91,8 +91,12 @@ describe('the chat room in the browser', () => {
     return page;
   }
 
+  // By the message's own text: the bubble's whole text runs on into its date, so that
+  // "Message 2" sent on the 1st reads "Message 201.01.2027 …" and holds "Message 20".
   const bubble = (page: Page, kind: 'own' | 'partner', text: string) =>
-    page.getByTestId(`chatroom-${kind}-message`).filter({ hasText: text });
+    page.getByTestId(`chatroom-${kind}-message`).filter({
+      has: page.getByTestId('chatroom-message-text').getByText(text, { exact: true }),
+    });
 
   /** Opens the smileys' tab, the second of the nine centred at the picker's foot. */
   async function openSmileys(page: Page) {
