@@ -114,8 +114,6 @@ async function runOnce(run: number): Promise<void> {
         line(`    ${MEMBERS} report a member each`, members),
     );
   } finally {
-    // The server first: closed while a hundred apps were closing their sockets, its close never
-    // settled here.
     await server.close();
     for (const { app } of apps) app.close();
     rmSync(dataDir, { recursive: true, force: true });
