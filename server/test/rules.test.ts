@@ -457,13 +457,10 @@ describe('an account whose address is not confirmed', () => {
     query('users'),
     query('posts', [where('status', 1)]),
     query('banlist', [where('initiator', 'dan')]),
-  ])(
-    'may not query $collection',
-    (target) => {
-      expect(world.mayQuery(dan, target)).toBe(false);
-      expect(world.mayQuery(member('dan'), target)).toBe(true);
-    },
-  );
+  ])('may not query $collection', (target) => {
+    expect(world.mayQuery(dan, target)).toBe(false);
+    expect(world.mayQuery(member('dan'), target)).toBe(true);
+  });
 });
 
 describe('wishlists', () => {
