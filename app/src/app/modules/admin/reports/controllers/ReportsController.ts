@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { ports } from '../../../../../platform/Ports';
 import { BusyAction, Controller, Nav, PagedList } from '../../../../../toolkit';
 import type { Report } from '../../../../data/models/Report';
+import type { Users } from '../../../../data/models/Users';
 import type { ProviderPorts } from '../../../../data/providers/ProviderPorts';
 import { ReportsProvider } from '../../../../data/providers/ReportsProvider';
 import { failureText } from '../../../../helpers/failureText';
@@ -71,10 +72,12 @@ export class ReportsController extends Controller {
 
   /**
    * The reported post opens on the administrators' post screen. Members' profiles are member
-   * screens that administrators are not let into: the row shows the member itself.
+   * screens that administrators are not let into, so a reported member (or a message's sender)
+   * opens in the administrators' member list, searched by first name.
    */
-  openTarget(report: Report): void {
+  openTarget(report: Report, about?: Users | null): void {
     if (report.kind === 'post') Nav.toNamed(AppRoutes.POST_SINGLE, report.target);
+    else if (about?.name) Nav.toNamed(AppRoutes.USERS, { search: about.name });
   }
 
   private decisionOf(reportId: string): BusyAction {

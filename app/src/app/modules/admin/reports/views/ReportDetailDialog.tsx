@@ -44,7 +44,7 @@ export const ReportDetailDialog = observer(function ReportDetailDialog({
   };
   const openTarget = () => {
     Dialogs.closeTop();
-    controller.openTarget(report);
+    controller.openTarget(report, row.about);
   };
 
   return (
@@ -68,6 +68,11 @@ export const ReportDetailDialog = observer(function ReportDetailDialog({
         {report.kind === 'post' && (
           <Button onPress={openTarget} testID="report-open-post">
             Открыть пост
+          </Button>
+        )}
+        {report.kind !== 'post' && !!row.about?.name && (
+          <Button onPress={openTarget} testID="report-open-member">
+            Открыть пользователя
           </Button>
         )}
         {report.isOpen && (

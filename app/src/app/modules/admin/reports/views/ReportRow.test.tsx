@@ -7,7 +7,7 @@ import { makeAdmin } from '../../../../../testing/makeAdmin';
 import { addEvent } from '../../../../../testing/seatEvents';
 import { signUpTestMember } from '../../../../../testing/signUpTestMember';
 import { connectTestBackend, installTestPorts } from '../../../../../testing/testBackend';
-import { Dialogs, Snackbars } from '../../../../../toolkit';
+import { Dialogs, Nav, Snackbars } from '../../../../../toolkit';
 import { DialogHost } from '../../../../../toolkit/DialogHost';
 import { Report } from '../../../../data/models/Report';
 import { ReportsProvider } from '../../../../data/providers/ReportsProvider';
@@ -119,6 +119,18 @@ describe('a report in the queue', () => {
         /^Отклонена: Admin Root, \d\d\.\d\d\.\d{4} \d\d:\d\d$/,
       ),
     );
+  });
+
+  it('opens a reported member in the member list, searched by first name', async () => {
+    const bea = await member('Bea', 'Orlova');
+    const ivan = await member('Ivan', 'Sidorov');
+    await new ReportsProvider(bea.backend).reportMember(ivan.uid, 'impostor', '');
+    // Where the screen sends the administrator is what is checked, not the stack it lands on.
+    const opened = jest.spyOn(Nav, 'toNamed').mockImplementation(() => {});
+    await fireEvent.press(await drawRow(await stored('member', ivan.uid, bea.uid)));
+    await fireEvent.press(await screen.findByTestId('report-open-member'));
+    expect(opened).toHaveBeenCalledWith('/users', { search: 'Ivan' });
+    expect(Dialogs.isOpen).toBe(false);
   });
 
   it('deletes a reported member only once the administrator confirms', async () => {

@@ -68,6 +68,13 @@ describe('UsersController search', () => {
     expect((await found()).sort()).toEqual([...names].sort());
   });
 
+  it('opens searching for the first name another screen sent it with', async () => {
+    Get.reset();
+    controller = Get.put(new UsersController(undefined, { search: `${MARK}Иван` }));
+    expect([controller.searching, controller.searchInput.text]).toEqual([true, `${MARK}Иван`]);
+    expect((await found()).sort()).toEqual(['Иван', 'Иванна']);
+  });
+
   it('searches with the empty prefix when only blanks are typed', async () => {
     controller.change();
     controller.searchInput.setText('   ');

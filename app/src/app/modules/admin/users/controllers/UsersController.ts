@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { ports } from '../../../../../platform/Ports';
 import type { Query } from '../../../../../platform/store/StorePort';
-import { BusyAction, Controller, PagedList, TextController, tr } from '../../../../../toolkit';
+import { BusyAction, Controller, Nav, PagedList, TextController, tr } from '../../../../../toolkit';
 import type { ProviderPorts } from '../../../../data/providers/ProviderPorts';
 import { UsersProvider } from '../../../../data/providers/UsersProvider';
 import { GlobalMixin } from '../../../../helpers/GlobalMixin';
@@ -12,6 +12,12 @@ const USERS_PAGE_SIZE = 2;
  * name that begins with the prefix, Cyrillic ones included.
  */
 const HIGHEST_CHARACTER = '\uf8ff';
+
+/** A route argument `{ search }` opens the list searching for that first name. */
+function searchOf(args: unknown): string {
+  const search = (args as { search?: unknown } | null | undefined)?.search;
+  return typeof search === 'string' ? search : '';
+}
 
 /**
  * The administrators' member list: every member by first name, or those whose first name begins
@@ -27,11 +33,18 @@ export class UsersController extends Controller {
   /** One per member whose delete button was pressed: a press while it runs is dropped. */
   private readonly deletions = observable.map<string, BusyAction>({}, { deep: false });
 
-  constructor(private readonly backend: ProviderPorts = ports()) {
+  /** What the list opens searching for: a member another screen sent the administrator to. */
+  private readonly initialSearch: string;
+
+  constructor(
+    private readonly backend: ProviderPorts = ports(),
+    args: unknown = Nav.arguments,
+  ) {
     super();
+    this.initialSearch = searchOf(args);
     this.query = this.allMembers();
     this.list = new PagedList(this.query, USERS_PAGE_SIZE);
-    makeObservable<UsersController, 'show' | 'deletionOf'>(this, {
+    makeObservable<UsersController, 'show' | 'deletionOf' | 'startSearch'>(this, {
       searching: observable,
       query: observableRef,
       actionIcon: computed,
@@ -39,6 +52,7 @@ export class UsersController extends Controller {
       searchPosts: action,
       show: action,
       deletionOf: action,
+      startSearch: action,
     });
     this.own(() => this.list.dispose());
   }
@@ -47,6 +61,7 @@ export class UsersController extends Controller {
     super.onInit();
     this.own(this.searchInput.addListener(() => this.searchPosts()));
     this.own(() => this.searchInput.dispose());
+    if (this.initialSearch) this.startSearch(this.initialSearch);
   }
 
   get actionIcon(): 'magnify' | 'close' {
@@ -67,6 +82,11 @@ export class UsersController extends Controller {
     // Emptying the field runs the search, which then shows everybody.
     if (this.searchInput.text) this.searchInput.clear();
     else this.show(this.allMembers());
+  }
+
+  private startSearch(text: string): void {
+    this.searching = true;
+    this.searchInput.setText(text);
   }
 
   /** Text of blanks only is still a search, with the empty prefix; the case counts. */
