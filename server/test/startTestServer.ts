@@ -33,7 +33,39 @@ const MANY_INSTALLATIONS: PushServiceOptions = {
  */
 export async function startTestServer(options: TestServerOptions = {}) {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zolvey-test-'));
-  const server: RunningServer = await startServer(
+  const server = await startAgainWhileTaken(() => startOn(options, dataDir), options.port);
+  return {
+    ...server,
+    dataDir,
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A server started again on its own port may find it taken for a moment: an app reconnecting to
+ * a port nobody listens on can be given that very port as its own end and connect to itself,
+ * holding it until the exchange fails.
+ */
+async function startAgainWhileTaken(
+  start: () => Promise<RunningServer>,
+  port: number | undefined,
+): Promise<RunningServer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start();
+    } catch (error) {
+      const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!taken || port === undefined || attempt >= 40) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+function startOn(options: TestServerOptions, dataDir: string): Promise<RunningServer> {
+  return startServer(
     {
       port: options.port ?? 0,
       host: '127.0.0.1',
@@ -50,12 +82,4 @@ export async function startTestServer(options: TestServerOptions = {}) {
       members: options.members,
     },
   );
-  return {
-    ...server,
-    dataDir,
-    async stop() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
