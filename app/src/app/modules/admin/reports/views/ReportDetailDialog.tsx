@@ -3,9 +3,9 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { Dialogs, dialog } from '../../../../../toolkit';
 import type { Report } from '../../../../data/models/Report';
+import { DeleteUserDialog } from '../../users/views/DeleteUserDialog';
 import type { ReportRowController } from '../controllers/ReportRowController';
 import type { ReportAction, ReportsController } from '../controllers/ReportsController';
-import { DeleteReportedMemberDialog } from './DeleteReportedMemberDialog';
 import { memberName, ReportWhat } from './ReportWhat';
 import { ReportsColours } from './reportsColours';
 import { reportTime as when } from './reportTime';
@@ -36,8 +36,9 @@ export const ReportDetailDialog = observer(function ReportDetailDialog({
   const askMemberDeletion = () => {
     Dialogs.closeTop();
     void dialog(
-      <DeleteReportedMemberDialog
+      <DeleteUserDialog
         onConfirm={() => void controller.decide(report, 'deleteMember')}
+        testIDPrefix="report-delete-member"
       />,
       { testID: 'report-delete-member-dialog' },
     );

@@ -1,23 +1,24 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { Dialogs } from '../../../../../toolkit';
-import type { UsersController } from '../controllers/UsersController';
 
 const RED = '#F44336';
 const WHITE = '#FFFFFF';
 
 interface DeleteUserDialogProps {
-  uid: string;
-  controller: UsersController;
+  /** Starts the deletion; it goes on after the dialog has closed. */
+  onConfirm: () => void;
+  /** Begins the buttons' test ids: "<prefix>-confirm" and "<prefix>-cancel". */
+  testIDPrefix: string;
 }
 
 /**
- * Asks before a member is deleted for good, with everything they made and their account; the
- * deletion goes on after the dialog has closed.
+ * Asks before a member is deleted for good, with everything they made and their account, from
+ * the member list or from a report on them.
  */
-export function DeleteUserDialog({ uid, controller }: DeleteUserDialogProps) {
+export function DeleteUserDialog({ onConfirm, testIDPrefix }: DeleteUserDialogProps) {
   const confirm = () => {
-    void controller.deleteUser(uid);
+    onConfirm();
     Dialogs.closeTop();
   };
 
@@ -33,11 +34,11 @@ export function DeleteUserDialog({ uid, controller }: DeleteUserDialogProps) {
           buttonColor={RED}
           textColor={WHITE}
           onPress={confirm}
-          testID="user-delete-confirm"
+          testID={`${testIDPrefix}-confirm`}
         >
           Удалить
         </Button>
-        <Button onPress={() => Dialogs.closeTop()} testID="user-delete-cancel">
+        <Button onPress={() => Dialogs.closeTop()} testID={`${testIDPrefix}-cancel`}>
           Отмена
         </Button>
       </Dialog.Actions>

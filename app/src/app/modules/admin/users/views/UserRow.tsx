@@ -19,9 +19,15 @@ interface UserRowProps {
 export const UserRow = observer(function UserRow({ user, uid, controller }: UserRowProps) {
   const deleting = controller.isDeleting(uid);
   const confirmDeletion = () =>
-    void dialog(<DeleteUserDialog uid={uid} controller={controller} />, {
-      testID: 'user-delete-dialog',
-    });
+    void dialog(
+      <DeleteUserDialog
+        onConfirm={() => void controller.deleteUser(uid)}
+        testIDPrefix="user-delete"
+      />,
+      {
+        testID: 'user-delete-dialog',
+      },
+    );
 
   return (
     <View style={styles.card} testID={`user-card-${uid}`}>
