@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import {
   HIDE_AT_REPORTS,
   MAX_REPORT_TEXT,
@@ -10,35 +9,15 @@ import {
   REPORT_REASONS,
 } from '@zolvey/protocol';
 import { describe, expect, it } from 'vitest';
-import { declaredFunctions, textsOf } from './rulesFiles.ts';
+import { rulesConditions } from './rulesConditions.ts';
+import { textsOf } from './rulesFiles.ts';
 
-// No rules checker runs offline (the emulator is a download), so these checks read the file.
 const FIRESTORE = new URL('../../firestore.rules', import.meta.url);
 
-const original = readFileSync(FIRESTORE, 'utf8').replace(/\/\/[^\n]*/g, '');
+const { functions, grants } = rulesConditions(FIRESTORE);
 const REPORTS = 'match /reports/{report}';
 const COUNTS = 'match /reportCounts/{uid}';
 const POSTS = 'match /posts/{post}';
-const flat = (text: string | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
-const functions = new Map(
-  [...declaredFunctions(original)].map(([name, body]) => [name, flat(body)]),
-);
-
-function blockText(header: string): string {
-  const start = original.indexOf(`${header} {`);
-  let depth = 0;
-  for (let index = start + header.length; index < original.length; index++) {
-    if (original[index] === '{') depth++;
-    if (original[index] === '}' && --depth === 0) return original.slice(start, index + 1);
-  }
-  throw new Error(`${header} is not closed`);
-}
-
-function grants(header: string, operation: string): string[] {
-  return [...blockText(header).matchAll(/\ballow\s+([^:]*):\s*if\b([^;]*);/g)]
-    .filter(([, list]) => list.split(',').some((name) => name.trim() === operation))
-    .map(([, , condition]) => flat(condition));
-}
 
 const expectParts = (code: string | undefined, parts: string[]) => {
   expect(parts.filter((part) => !(code ?? '').includes(part))).toEqual([]);

@@ -2,36 +2,14 @@ import { readFileSync } from 'node:fs';
 import { MAX_WAITLIST } from '@zolvey/protocol';
 import { describe, expect, it } from 'vitest';
 import { MAX_PERSONS } from '../../../../server/src/rules/schemas/postsSchema.ts';
-import { declaredFunctions } from './rulesFiles.ts';
+import { rulesConditions } from './rulesConditions.ts';
 
-// No rules checker runs offline (the emulator is a download), so these checks read the file.
 const FIRESTORE = new URL('../../firestore.rules', import.meta.url);
 const INDEXES = new URL('../../firestore.indexes.json', import.meta.url);
 
-const original = readFileSync(FIRESTORE, 'utf8').replace(/\/\/[^\n]*/g, '');
+const { functions, grants } = rulesConditions(FIRESTORE);
 const ATTENDEES = 'match /attendees/{attendee}';
 const POSTS = 'match /posts/{post}';
-const flat = (text: string | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
-const functions = new Map(
-  [...declaredFunctions(original)].map(([name, body]) => [name, flat(body)]),
-);
-/** The code of the match block of `header` ("match /posts/{post}"), nested blocks included. */
-function blockText(header: string): string {
-  const start = original.indexOf(`${header} {`);
-  let depth = 0;
-  for (let index = start + header.length; index < original.length; index++) {
-    if (original[index] === '{') depth++;
-    if (original[index] === '}' && --depth === 0) return original.slice(start, index + 1);
-  }
-  throw new Error(`${header} is not closed`);
-}
-
-/** Each condition an operation is granted on in a block, in the order written. */
-function grants(header: string, operation: string): string[] {
-  return [...blockText(header).matchAll(/\ballow\s+([^:]*):\s*if\b([^;]*);/g)]
-    .filter(([, list]) => list.split(',').some((name) => name.trim() === operation))
-    .map(([, , condition]) => flat(condition));
-}
 
 describe('the hosted rules of seats beside the local server', () => {
   it('lets a member join only in their own name, at the request’s time, with the seats in the same batch', () => {
