@@ -74,6 +74,16 @@ async function countOf(member: Member) {
   return (await member.backend.store.doc(`reportCounts/${member.uid}`).get()).data() ?? null;
 }
 
+/** A post of the author's with a member going to it, and as many members as hide a post. */
+async function goerAndReporters() {
+  const goer = await members.add();
+  const reporters: Member[] = [];
+  for (let n = 0; n < HIDE_AT_REPORTS; n++) reporters.push(await members.add());
+  const { postId } = await newPost();
+  await new AttendeesProvider(goer.backend).takeSeat(postId);
+  return { goer, reporters, postId };
+}
+
 /** Whether `query` gives the post now. */
 async function shows(query: Query, postId: string): Promise<boolean> {
   return (await query.limit(50).get()).docs.some((doc) => doc.id === postId);
@@ -241,14 +251,7 @@ describe('reporting a post', () => {
   });
 
   it('lets a member going to a post hidden since read it and give up the seat', async () => {
-    const [goer, ...reporters] = [
-      await members.add(),
-      await members.add(),
-      await members.add(),
-      await members.add(),
-    ];
-    const { postId } = await newPost();
-    await new AttendeesProvider(goer.backend).takeSeat(postId);
+    const { goer, reporters, postId } = await goerAndReporters();
     for (const reporter of reporters) await reportsOf(reporter).reportPost(postId, 'fake', '');
     await expect(storedPost(postId)).resolves.toMatchObject({ status: POST_STATUS_UNDER_REVIEW });
 
@@ -263,14 +266,7 @@ describe('reporting a post', () => {
   });
 
   it("leaves a hidden post out of a member's coming events", async () => {
-    const [goer, ...reporters] = [
-      await members.add(),
-      await members.add(),
-      await members.add(),
-      await members.add(),
-    ];
-    const { postId } = await newPost();
-    await new AttendeesProvider(goer.backend).takeSeat(postId);
+    const { goer, reporters, postId } = await goerAndReporters();
     const seen: string[][] = [];
     const stop = comingEventsOf(
       goer.backend.store,
